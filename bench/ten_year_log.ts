@@ -1,0 +1,44 @@
+// A realistic large log: ten years of heavy use, built in memory.
+
+import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../src/models/health_data';
+
+export const WATER_COUNT = 50_000;
+export const MEDICATION_COUNT = 15_000;
+
+const NAMES = ['布洛芬', '阿莫西林', '维生素C', '二甲双胍', '氨氯地平', '阿司匹林', '奥美拉唑', '叶酸', '钙片', '鱼油'];
+const DOSAGES = ['1片', '2片', '半片', '10ml', '5ml', '1粒', '2粒', '1袋'];
+const NOTES = ['饭后服用', '睡前', '头疼\n有点发烧', '空腹 "早上"', '医生说减半'];
+const AMOUNTS = [100n, 200n, 250n, 300n, 500n, 180n, 350n];
+
+const TEN_YEARS_MICROS = 3_652n * 86_400_000_000n;
+
+/** Deterministic pseudo-random numbers, so that every run measures the same log. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+export function tenYearLog(endMicros: bigint = 1_797_724_800_000_000n): HealthData {
+  const next = random(20261220);
+  const start = endMicros - TEN_YEARS_MICROS;
+  const stamp = (i: number, count: number): { id: string; timestamp: Timestamp } => {
+    const micros = start + (TEN_YEARS_MICROS * BigInt(i)) / BigInt(count) + BigInt(Math.floor(next() * 1_000_000));
+    return { id: String(micros / 1000n), timestamp: Timestamp.fromEpochMicros(micros) };
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] ?? list[0]!;
+  const waterEntries: WaterEntry[] = [];
+  for (let i = 0; i < WATER_COUNT; i++) {
+    waterEntries.push(new WaterEntry({ ...stamp(i, WATER_COUNT), amount: pick(AMOUNTS) }));
+  }
+  const medicationEntries: MedicationEntry[] = [];
+  for (let i = 0; i < MEDICATION_COUNT; i++) {
+    const notes = next() < 0.1 ? pick(NOTES) : undefined;
+    medicationEntries.push(
+      new MedicationEntry({ ...stamp(i, MEDICATION_COUNT), name: pick(NAMES), dosage: pick(DOSAGES), notes }),
+    );
+  }
+  return new HealthData({ waterEntries, medicationEntries });
+}

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { OlvenaApp } from './src/main';
+
+registerRootComponent(OlvenaApp);

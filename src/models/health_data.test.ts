@@ -1,0 +1,256 @@
+import { writeJson } from '../platform/json';
+import {
+  decodeHealthData,
+  encodeHealthData,
+  HealthData,
+  MedicationEntry,
+  Timestamp,
+  TimestampFormatError,
+  WaterEntry,
+} from './health_data';
+
+const EMPTY = '{"waterEntries":[],"medicationEntries":[],"version":1}';
+const at = Timestamp.parse('2024-06-10T14:13:20.123');
+
+function water(id: string, amount = 250n): WaterEntry {
+  return new WaterEntry({ id, amount, timestamp: at });
+}
+
+function dose(id: string, notes?: string): MedicationEntry {
+  return new MedicationEntry({ id, name: '布洛芬', dosage: '1片', timestamp: at, notes });
+}
+
+function docText(water: string, medication = '', version = '1'): string {
+  return `{"waterEntries":[${water}],"medicationEntries":[${medication}],"version":${version}}`;
+}
+
+function decodeError(text: string): Error {
+  try {
+    decodeHealthData(text);
+  } catch (error) {
+    if (error instanceof Error) return error;
+  }
+  throw new Error('the text was read');
+}
+
+describe('building documents', () => {
+  it('starts empty at version 1 and is stored as the empty document', () => {
+    const data = new HealthData();
+    expect(data.waterEntries).toEqual([]);
+    expect(data.medicationEntries).toEqual([]);
+    expect(data.version).toBe(1n);
+    expect(encodeHealthData(data)).toBe(EMPTY);
+  });
+
+  it('uses a given list itself and gives each missing list a new one of its own', () => {
+    const list = [water('1')];
+    const data = new HealthData({ waterEntries: list });
+    expect(data.waterEntries).toBe(list);
+    expect(data.medicationEntries).not.toBe(new HealthData().medicationEntries);
+  });
+
+  it('freezes records and lists', () => {
+    const data = new HealthData({ waterEntries: [water('1')] });
+    expect(Object.isFrozen(data)).toBe(true);
+    expect(Object.isFrozen(data.waterEntries)).toBe(true);
+    expect(Object.isFrozen(data.waterEntries[0])).toBe(true);
+    expect(Object.isFrozen(at)).toBe(true);
+  });
+
+  it('copies without arguments by sharing both lists and the version', () => {
+    const data = new HealthData({ waterEntries: [water('1')], medicationEntries: [dose('2')], version: 7n });
+    const copy = data.copyWith();
+    expect(copy).not.toBe(data);
+    expect(copy.waterEntries).toBe(data.waterEntries);
+    expect(copy.medicationEntries).toBe(data.medicationEntries);
+    expect(copy.version).toBe(7n);
+  });
+});
+
+describe('changing documents', () => {
+  const first = water('1');
+  const second = water('2');
+  const data = new HealthData({ waterEntries: [first, second], medicationEntries: [dose('9')], version: 7n });
+
+  it('adds a drink at the end of a new list and leaves the original untouched', () => {
+    const added = data.addWaterEntry(water('3'));
+    expect(added.waterEntries.map((e) => e.id)).toEqual(['1', '2', '3']);
+    expect(data.waterEntries).toEqual([first, second]);
+    expect(added.medicationEntries).toBe(data.medicationEntries);
+    expect(added.version).toBe(7n);
+  });
+
+  it('adds a dose and takes the water list over', () => {
+    const added = data.addMedicationEntry(dose('10'));
+    expect(added.medicationEntries.map((e) => e.id)).toEqual(['9', '10']);
+    expect(added.waterEntries).toBe(data.waterEntries);
+    expect(data.medicationEntries).toHaveLength(1);
+  });
+
+  it('removes every drink that carries the id', () => {
+    const twins = new HealthData({ waterEntries: [water('5'), water('6'), water('5')] });
+    expect(twins.removeWaterEntry('5').waterEntries.map((e) => e.id)).toEqual(['6']);
+  });
+
+  it('gives a new list of the same drinks when no drink carries the id', () => {
+    const removed = data.removeWaterEntry('9');
+    expect(removed.waterEntries).not.toBe(data.waterEntries);
+    expect(removed.waterEntries).toEqual(data.waterEntries);
+    expect(removed.medicationEntries).toBe(data.medicationEntries);
+  });
+
+  it('removes doses by id only from the medication list', () => {
+    const removed = data.removeMedicationEntry('9');
+    expect(removed.medicationEntries).toEqual([]);
+    expect(removed.waterEntries).toBe(data.waterEntries);
+  });
+});
+
+describe('the document text', () => {
+  it('writes every member in order, compactly', () => {
+    const data = new HealthData({
+      waterEntries: [water('1718028800123', 300n)],
+      medicationEntries: [dose('1718028800124'), dose('1718028800125', '')],
+    });
+    expect(encodeHealthData(data)).toBe(
+      docText(
+        '{"id":"1718028800123","amount":300,"timestamp":"2024-06-10T14:13:20.123"}',
+        '{"id":"1718028800124","name":"布洛芬","dosage":"1片","timestamp":"2024-06-10T14:13:20.123","notes":null},' +
+          '{"id":"1718028800125","name":"布洛芬","dosage":"1片","timestamp":"2024-06-10T14:13:20.123","notes":""}',
+      ),
+    );
+  });
+
+  it('is the writer applied to toJson', () => {
+    const data = new HealthData({
+      waterEntries: [water('-1', -9223372036854775808n)],
+      medicationEntries: [
+        new MedicationEntry({ id: 'a"\\', name: 'x\n\t\u001f/', dosage: '\ud800', timestamp: at, notes: '两行\n备注' }),
+      ],
+      version: 42n,
+    });
+    expect(encodeHealthData(data)).toBe(writeJson(data.toJson()));
+  });
+
+  it('escapes names as the format asks', () => {
+    const data = new HealthData({
+      medicationEntries: [
+        new MedicationEntry({ id: '1', name: 'a"b\\c\nd\te/\u001f维生素', dosage: '', timestamp: at }),
+      ],
+    });
+    expect(encodeHealthData(data)).toContain('"name":"a\\"b\\\\c\\nd\\te/\\u001f维生素"');
+  });
+
+  it('reads back what it writes', () => {
+    const data = new HealthData({
+      waterEntries: [water('1', 9223372036854775807n), water('', 0n)],
+      medicationEntries: [dose('2'), dose('3', ''), dose('4', ' 饭后\n服用 \ud83d')],
+      version: -3n,
+    });
+    const text = encodeHealthData(data);
+    const again = decodeHealthData(text);
+    expect(encodeHealthData(again)).toBe(text);
+    expect(again.medicationEntries.map((e) => e.notes)).toEqual([undefined, '', ' 饭后\n服用 \ud83d']);
+    expect(again.waterEntries[0]?.amount).toBe(9223372036854775807n);
+  });
+
+  it('stays exact across a run of changes that reuse earlier texts', () => {
+    const base = new HealthData({
+      waterEntries: [water('1'), water('2', 300n), water('3')],
+      medicationEntries: [dose('4')],
+    });
+    const appended = base.addWaterEntry(water('5', 100n)).addWaterEntry(water('6', 200n));
+    const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
+    const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
+    const unrelated = new HealthData({ waterEntries: [water('7')] });
+    for (const data of [base, appended, appended, removed, base, reordered, unrelated, new HealthData(), appended]) {
+      expect(encodeHealthData(data)).toBe(writeJson(data.toJson()));
+    }
+  });
+});
+
+describe('reading documents', () => {
+  const drink = '{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.000"}';
+
+  it.each([
+    ['no members', '{}', 0, 1n],
+    ['null lists and version', '{"waterEntries":null,"medicationEntries":null,"version":null}', 0, 1n],
+    ['a stored version', docText(drink, '', '7'), 1, 7n],
+    ['a version with a fraction', docText('', '', '2.9'), 0, 2n],
+    ['a version beyond 64 bits', docText('', '', '99999999999999999999'), 0, 9223372036854775807n],
+    ['a version of 1e400', docText('', '', '-1e400'), 0, -9223372036854775808n],
+    ['unknown members', `{"x":[1,{}],"waterEntries":[${drink}],"version":3,"y":null}`, 1, 3n],
+    ['a repeated key', `{"version":3,"waterEntries":[],"waterEntries":[${drink}],"version":4}`, 1, 4n],
+  ])('reads %s', (_, text, drinks, version) => {
+    const data = decodeHealthData(text);
+    expect(data.waterEntries).toHaveLength(drinks);
+    expect(data.version).toBe(version);
+  });
+
+  it.each([
+    ['250.9', 250n],
+    ['-0.5', 0n],
+    ['250.0', 250n],
+    ['1e3', 1000n],
+    ['-7', -7n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['9223372036854775808', 9223372036854775807n],
+    ['-9223372036854775809', -9223372036854775808n],
+  ])('reads the amount %s as %s', (amount, expected) => {
+    const data = decodeHealthData(docText(`{"id":"1","amount":${amount},"timestamp":"2024-06-10"}`));
+    expect(data.waterEntries[0]?.amount).toBe(expected);
+  });
+
+  it('reads absent and null notes alike, and keeps empty notes', () => {
+    const base = '"id":"1","name":"n","dosage":"d","timestamp":"2024-06-10"';
+    const data = decodeHealthData(docText('', `{${base}},{${base},"notes":null},{${base},"notes":""}`));
+    expect(data.medicationEntries.map((e) => e.notes)).toEqual([undefined, undefined, '']);
+  });
+
+  it('keeps ids, names and dosages exactly, empty ones included', () => {
+    const data = decodeHealthData(docText('', '{"id":"","name":" ","dosage":"","timestamp":"2024-06-10"}'));
+    expect(data.medicationEntries[0]).toMatchObject({ id: '', name: ' ', dosage: '' });
+  });
+
+  it('keeps the stored version through every change', () => {
+    const data = decodeHealthData(docText(drink, '', '7'))
+      .addWaterEntry(water('2'))
+      .removeWaterEntry('1');
+    expect(encodeHealthData(data)).toMatch(/,"version":7}$/);
+  });
+
+  it.each([
+    ['an array', '[]', /Expected an object for the top-level value, got an array/],
+    ['a number', '5', /Expected an object/],
+    ['a string version', docText('', '', '"1"'), /Expected a number or null for "version"/],
+    ['an object as the list', '{"waterEntries":{}}', /Expected an array or null for "waterEntries"/],
+    ['a string as the list', '{"medicationEntries":"x"}', /Expected an array or null/],
+    ['null in the list', '{"waterEntries":[null]}', /Expected an object for element 0 of "waterEntries", got null/],
+    ['a drink without an id', docText(`${drink},{"amount":1,"timestamp":"2024-06-10"}`), /Expected a string for "id"/],
+    ['a numeric id', docText('{"id":1,"amount":1,"timestamp":"2024-06-10"}'), /Expected a string for "id"/],
+    ['a string amount', docText('{"id":"1","amount":"1","timestamp":"2024-06-10"}'), /Expected a number for "amount"/],
+    ['a true amount', docText('{"id":"1","amount":true,"timestamp":"2024-06-10"}'), /a number for "amount".*boolean/],
+    ['a null amount', docText('{"id":"1","amount":null,"timestamp":"2024-06-10"}'), /a number for "amount".*null/],
+    ['a numeric timestamp', docText('{"id":"1","amount":1,"timestamp":0}'), /a string for "timestamp"/],
+    ['numeric notes', docText('', '{"id":"1","name":"n","dosage":"d","timestamp":"2024-06-10","notes":1}'), /"notes"/],
+    ['a missing dosage', docText('', '{"id":"1","name":"n","timestamp":"2024-06-10"}'), /a string for "dosage"/],
+  ])('fails with a type error on %s', (_, text, message) => {
+    const error = decodeError(text);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error.message).toMatch(message);
+  });
+
+  it.each([
+    ['2024-6-10', 'Invalid date format'],
+    ['+275761-01-01T00:00:00Z', 'Time out of range'],
+  ])('fails with the timestamp error for %s', (timestamp, message) => {
+    const error = decodeError(docText(`{"id":"1","amount":1,"timestamp":"${timestamp}"}`));
+    expect(error).toBeInstanceOf(TimestampFormatError);
+    expect(error.message).toBe(message);
+    expect(error instanceof TimestampFormatError && error.source).toBe(timestamp);
+  });
+
+  it('fails with a positioned syntax error on text that is not JSON', () => {
+    expect(decodeError('{"waterEntries":[}').message).toBe('Unexpected character at position 17');
+  });
+});

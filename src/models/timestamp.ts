@@ -1,0 +1,299 @@
+// A point in time with microsecond resolution and a UTC flag, and its text
+// form in the data file. Calendar arithmetic is our own (proleptic Gregorian,
+// any year in range): the Date constructor maps years 0..99 to 19xx and has
+// only millisecond resolution. Date is used for one thing only, the device's
+// time-zone offset at an instant.
+
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
+/** The range of a timestamp, in milliseconds either side of 1970-01-01T00:00:00Z. */
+const MAX_MS = 8_640_000_000_000_000;
+
+const TEXT_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+export class TimestampFormatError extends Error {
+  readonly source: string;
+
+  constructor(message: 'Invalid date format' | 'Time out of range', source: string) {
+    super(message);
+    this.name = 'TimestampFormatError';
+    this.source = source;
+  }
+}
+
+/** Days from 1970-01-01 to the given proleptic Gregorian date; month and day may overflow. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  // Carry the month into the year first so that month 13 or 0 works.
+  const monthIndex = month - 1;
+  const y0 = year + Math.floor(monthIndex / 12);
+  const m = monthIndex - Math.floor(monthIndex / 12) * 12 + 1;
+  const y = m <= 2 ? y0 - 1 : y0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468 + (day - 1);
+}
+
+type CivilDate = { year: number; month: number; day: number };
+
+function civilFromDays(days: number): CivilDate {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
+/** Local time minus UTC, in ms, at the given instant, as the device's time zone has it. */
+function zoneOffsetAt(epochMs: number): number {
+  const clamped = Math.min(MAX_MS, Math.max(-MAX_MS, epochMs));
+  const minutes = new Date(clamped).getTimezoneOffset();
+  return minutes === 0 ? 0 : -minutes * MS_PER_MINUTE;
+}
+
+/**
+ * The instant at which the device's wall clock shows `wallMs` (a wall-clock
+ * time counted as if it were UTC). A time that occurs twice at a
+ * daylight-saving change gives the earlier instant; a time skipped by one is
+ * read with the offset from before the change, which moves it forward.
+ */
+function resolveWallTime(wallMs: number): { epochMs: number; zoneOffset: number } {
+  const before = zoneOffsetAt(wallMs - MS_PER_DAY);
+  const after = zoneOffsetAt(wallMs + MS_PER_DAY);
+  const early = wallMs - before;
+  // No change of offset within a day either side: the common case, two lookups.
+  if (before === after) return { epochMs: early, zoneOffset: before };
+  const late = wallMs - after;
+  const earlyFits = zoneOffsetAt(early) === before;
+  const lateFits = zoneOffsetAt(late) === after;
+  if (lateFits && !(earlyFits && early < late)) return { epochMs: late, zoneOffset: after };
+  return { epochMs: early, zoneOffset: zoneOffsetAt(early) };
+}
+
+// Zero-padded digits by value: writing a timestamp is on the path of every save.
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+
+function yearText(year: number): string {
+  const abs = Math.abs(year);
+  if (abs <= 9999) {
+    const digits = abs < 1000 ? String(abs).padStart(4, '0') : String(abs);
+    return year < 0 ? '-' + digits : digits;
+  }
+  return (year < 0 ? '-' : '+') + String(abs).padStart(6, '0');
+}
+
+/** The numbers of a timestamp text, before any carry-over. */
+type TextFields = {
+  text: string;
+  /** Whether the text has the writer's layout, so that it may be kept as the timestamp's text. */
+  written: boolean;
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** The first six fraction digits, as microseconds. */
+  fraction: number;
+  /** The zone designator's offset, or undefined for a local text. */
+  offsetMs: number | undefined;
+};
+
+function digitAt(text: string, index: number): number {
+  const d = text.charCodeAt(index) - 0x30;
+  return d >= 0 && d <= 9 ? d : NaN;
+}
+
+/**
+ * Reads the writer's own layout, 2024-06-10T14:13:20.123[456][Z], without the
+ * general pattern: loading a log reads tens of thousands of these.
+ */
+function readWrittenForm(text: string): TextFields | undefined {
+  const length = text.length;
+  const utc = text.charCodeAt(length - 1) === 0x5a;
+  const bare = utc ? length - 1 : length;
+  if (bare !== 23 && bare !== 26) return undefined;
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e
+  ) {
+    return undefined;
+  }
+  const two = (i: number): number => digitAt(text, i) * 10 + digitAt(text, i + 1);
+  const three = (i: number): number => digitAt(text, i) * 100 + two(i + 1);
+  const fraction = three(20) * 1000 + (bare === 26 ? three(23) : 0);
+  const year = two(0) * 100 + two(2);
+  const fields: TextFields = {
+    text,
+    written: true,
+    year,
+    month: two(5),
+    day: two(8),
+    hour: two(11),
+    minute: two(14),
+    second: two(17),
+    fraction,
+    offsetMs: utc ? 0 : undefined,
+  };
+  // A NaN anywhere means a character that is not a digit.
+  return Number.isNaN(year + fields.month + fields.day + fields.hour + fields.minute + fields.second + fraction)
+    ? undefined
+    : fields;
+}
+
+function readGrammar(text: string): TextFields {
+  const m = TEXT_PATTERN.exec(text);
+  if (m === null) throw new TimestampFormatError('Invalid date format', text);
+  let offsetMs: number | undefined;
+  if (m[8] !== undefined) {
+    offsetMs = m[9] === undefined ? 0 : Number(m[10]) * MS_PER_HOUR + Number(m[11] ?? 0) * MS_PER_MINUTE;
+    if (m[9] === '-') offsetMs = -offsetMs;
+  }
+  return {
+    text,
+    written: false,
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: Number(m[4] ?? 0),
+    minute: Number(m[5] ?? 0),
+    second: Number(m[6] ?? 0),
+    // Six fraction digits count; further ones are dropped, never rounded.
+    fraction: m[7] === undefined ? 0 : Number((m[7] + '00000').slice(0, 6)),
+    offsetMs,
+  };
+}
+
+export class Timestamp {
+  /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded toward negative infinity. */
+  readonly epochMs: number;
+  /** The microseconds past `epochMs`, 0 to 999. */
+  readonly microsecond: number;
+  readonly isUtc: boolean;
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+
+  /** The text form, made once: timestamps are immutable and every save writes them all. */
+  private readonly text: string;
+
+  private constructor(epochMs: number, microsecond: number, isUtc: boolean, zoneOffset?: number, read?: TextFields) {
+    this.epochMs = epochMs;
+    this.microsecond = microsecond;
+    this.isUtc = isUtc;
+    // The fields are worked out once: every screen build compares them.
+    const wall = isUtc ? epochMs : epochMs + (zoneOffset ?? zoneOffsetAt(epochMs));
+    const days = Math.floor(wall / MS_PER_DAY);
+    const msOfDay = wall - days * MS_PER_DAY;
+    const date = civilFromDays(days);
+    this.year = date.year;
+    this.month = date.month;
+    this.day = date.day;
+    this.hour = Math.floor(msOfDay / MS_PER_HOUR);
+    this.minute = Math.floor(msOfDay / MS_PER_MINUTE) % 60;
+    this.second = Math.floor(msOfDay / 1000) % 60;
+    this.millisecond = msOfDay % 1000;
+    // A stored text in the writer's own form is kept rather than written again,
+    // unless reading it carried a field over or moved it across a daylight-saving gap.
+    this.text = read?.written === true && this.hasFields(read) ? read.text : this.write();
+    Object.freeze(this);
+  }
+
+  private hasFields(read: TextFields): boolean {
+    return (
+      read.year === this.year &&
+      read.month === this.month &&
+      read.day === this.day &&
+      read.hour === this.hour &&
+      read.minute === this.minute &&
+      read.second === this.second &&
+      read.fraction === this.millisecond * 1000 + this.microsecond &&
+      read.text.length - (this.isUtc ? 1 : 0) === (this.microsecond === 0 ? 23 : 26)
+    );
+  }
+
+  /** The signed count of microseconds since 1970-01-01T00:00:00Z. */
+  get epochMicros(): bigint {
+    return BigInt(this.epochMs) * 1000n + BigInt(this.microsecond);
+  }
+
+  /** A timestamp from a microsecond count; throws "Time out of range" outside the range. */
+  static fromEpochMicros(micros: bigint | number, isUtc = false): Timestamp {
+    const total = BigInt(micros);
+    const ms = total / 1000n - (total % 1000n < 0n ? 1n : 0n);
+    return Timestamp.checked(Number(ms), Number(total - ms * 1000n), isUtc, String(micros));
+  }
+
+  private static checked(
+    epochMs: number,
+    microsecond: number,
+    isUtc: boolean,
+    source: string,
+    zoneOffset?: number,
+    read?: TextFields,
+  ): Timestamp {
+    if (!(epochMs >= -MAX_MS && (epochMs < MAX_MS || (epochMs === MAX_MS && microsecond === 0)))) {
+      throw new TimestampFormatError('Time out of range', source);
+    }
+    return new Timestamp(epochMs, microsecond, isUtc, zoneOffset, read);
+  }
+
+  /** Reads a timestamp text; throws `TimestampFormatError` carrying the text. */
+  static parse(text: string): Timestamp {
+    const read = readWrittenForm(text) ?? readGrammar(text);
+    const wallMs =
+      daysFromCivil(read.year, read.month, read.day) * MS_PER_DAY +
+      read.hour * MS_PER_HOUR +
+      read.minute * MS_PER_MINUTE +
+      read.second * 1000 +
+      Math.floor(read.fraction / 1000);
+    const microsecond = read.fraction % 1000;
+    if (read.offsetMs !== undefined) {
+      return Timestamp.checked(wallMs - read.offsetMs, microsecond, true, text, undefined, read);
+    }
+    // Far outside the range the offset does not matter and Date cannot answer.
+    if (Math.abs(wallMs) > MAX_MS + 2 * MS_PER_DAY) throw new TimestampFormatError('Time out of range', text);
+    const { epochMs, zoneOffset } = resolveWallTime(wallMs);
+    return Timestamp.checked(epochMs, microsecond, false, text, zoneOffset, read);
+  }
+
+  /** The text form: local fields without a zone, UTC fields with "Z". */
+  toText(): string {
+    return this.text;
+  }
+
+  private write(): string {
+    let text =
+      yearText(this.year) +
+      '-' +
+      TWO_DIGITS[this.month] +
+      '-' +
+      TWO_DIGITS[this.day] +
+      'T' +
+      TWO_DIGITS[this.hour] +
+      ':' +
+      TWO_DIGITS[this.minute] +
+      ':' +
+      TWO_DIGITS[this.second] +
+      '.' +
+      THREE_DIGITS[this.millisecond];
+    if (this.microsecond !== 0) text += THREE_DIGITS[this.microsecond];
+    return this.isUtc ? text + 'Z' : text;
+  }
+}

@@ -1,0 +1,170 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join, resolve } from 'path';
+
+import { JsonSyntaxError, parseJson, writeJson, writeJsonString, type JsonValue } from './json';
+import { decodeUtf8 } from './utf8';
+
+const SUITE = resolve(__dirname, '../../../shared/conformance/json/test_parsing');
+
+/** The bytes-to-value path that loading the data file takes. */
+function readBytes(bytes: Uint8Array): JsonValue {
+  return parseJson(decodeUtf8(bytes));
+}
+
+function accepts(name: string): boolean {
+  try {
+    readBytes(readFileSync(join(SUITE, name)));
+    return true;
+  } catch (error) {
+    if (error instanceof RangeError) throw error;
+    return false;
+  }
+}
+
+// Implementation-defined cases: numbers and escaped lone surrogates are read,
+// anything that is not UTF-8 is refused at decoding, and so is nothing else.
+function expectedForImplementationDefined(name: string): boolean {
+  if (name.startsWith('i_number_')) return true;
+  if (name === 'i_structure_UTF-8_BOM_empty_object.json' || name === 'i_structure_500_nested_arrays.json') return true;
+  if (name === 'i_object_key_lone_2nd_surrogate.json') return true;
+  const escapedSurrogates = [
+    '1st_surrogate_but_2nd_missing',
+    '1st_valid_surrogate_2nd_invalid',
+    'incomplete_surrogate_and_escape_valid',
+    'incomplete_surrogate_pair',
+    'incomplete_surrogates_escape_valid',
+    'invalid_lonely_surrogate',
+    'invalid_surrogate',
+    'inverted_surrogates_U+1D11E',
+    'lone_second_surrogate',
+  ];
+  return escapedSurrogates.some((stem) => name === `i_string_${stem}.json`);
+}
+
+describe('the JSON conformance suite', () => {
+  const files = readdirSync(SUITE).filter((name) => name.endsWith('.json'));
+
+  it('is there to run', () => {
+    expect(files.length).toBeGreaterThan(300);
+  });
+
+  it.each(files.map((name) => [name]))('%s', (name) => {
+    const expected = name.startsWith('y_') || (name.startsWith('i_') && expectedForImplementationDefined(name));
+    expect(accepts(name)).toBe(expected);
+  });
+
+  it.each([
+    ['y_object_duplicated_key.json', new Map([['a', 'c']])],
+    ['y_number_int_with_exp.json', [200]],
+    ['y_number.json', [123e65]],
+    ['y_number_minus_zero.json', [0n]],
+    ['y_structure_lonely_int.json', 42n],
+    ['i_number_too_big_pos_int.json', [100000000000000000000n]],
+    ['i_string_lone_second_surrogate.json', ['\udfaa']],
+  ])('%s reads as the expected value', (name, value) => {
+    expect(readBytes(readFileSync(join(SUITE, name)))).toEqual(value);
+  });
+});
+
+describe('parseJson', () => {
+  it.each([
+    ['1', 1n],
+    ['-0', 0n],
+    ['1.0', 1],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['123456789012345678901234567890', 123456789012345678901234567890n],
+    ['2.5e-1', 0.25],
+    ['1E3', 1000],
+    ['1e400', Infinity],
+    [' \t\n\r"a\\u00e9\\ud83d\\ude00\\/" ', 'aé😀/'],
+    [
+      '{"__proto__":{"polluted":true},"constructor":1}',
+      new Map<string, JsonValue>([
+        ['__proto__', new Map([['polluted', true]])],
+        ['constructor', 1n],
+      ]),
+    ],
+    ['[[],{},[{}]]', [[], new Map(), [new Map()]]],
+  ])('reads %s', (text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it('leaves the object prototype alone', () => {
+    parseJson('{"__proto__":{"polluted":true}}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('keeps member order and puts a repeated key at its first place with its later value', () => {
+    const value = parseJson('{"b":1,"a":2,"b":3}');
+    expect(value instanceof Map && [...value]).toEqual([
+      ['b', 3n],
+      ['a', 2n],
+    ]);
+  });
+
+  it.each([
+    ['', 0],
+    ['{"a":1,}', 7],
+    ['[1 2]', 3],
+    ['"abc', 4],
+    ['\ufeff{}', 0],
+    ['{"a" 1}', 5],
+    ['01', 1],
+    ['[1.]', 3],
+    ['"\\x"', 1],
+    ['"a\nb"', 2],
+    ['nul', 0],
+    ['{} x', 3],
+  ])('refuses %j with the position %i', (text, position) => {
+    let caught: unknown;
+    try {
+      parseJson(text);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(JsonSyntaxError);
+    expect(caught instanceof JsonSyntaxError && caught.position).toBe(position);
+    expect(caught instanceof Error && caught.message).toMatch(new RegExp(`at position ${position}$`));
+  });
+
+  it('handles 10,000 nested arrays without running out of stack', () => {
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    let value = parseJson(deep);
+    let depth = 0;
+    while (Array.isArray(value) && value.length > 0) {
+      value = value[0] ?? null;
+      depth++;
+    }
+    expect(depth).toBe(9_999);
+    expect(() => parseJson('['.repeat(200_000))).toThrow(JsonSyntaxError);
+  });
+});
+
+describe('the writer', () => {
+  it.each([
+    ['plain', '"plain"'],
+    ['a"b\\c', '"a\\"b\\\\c"'],
+    ['\b\t\n\f\r', '"\\b\\t\\n\\f\\r"'],
+    ['\u0000\u001b\u001f', '"\\u0000\\u001b\\u001f"'],
+    ['/\u007f', '"/\u007f"'],
+    ['布洛芬 😀', '"布洛芬 😀"'],
+    ['\udc00', '"\\udc00"'],
+    ['\ud800x', '"\\ud800x"'],
+    ['x\ud83d', '"x\\ud83d"'],
+    ['\ude00\ud83d', '"\\ude00\\ud83d"'],
+    ['\ud83d\ud83d\ude00', '"\\ud83d😀"'],
+  ])('writes %j as %s', (text, written) => {
+    expect(writeJsonString(text)).toBe(written);
+    expect(parseJson(written)).toBe(text);
+  });
+
+  it('writes compact JSON with members in order', () => {
+    const value: JsonValue = new Map<string, JsonValue>([
+      ['z', [1n, -2n, null, true, false]],
+      ['a', new Map()],
+      ['e', []],
+    ]);
+    expect(writeJson(value)).toBe('{"z":[1,-2,null,true,false],"a":{},"e":[]}');
+  });
+});
