@@ -1,10 +1,19 @@
-// npm run bench: speed of the data file's text form on a ten-year log, as
-// ratios to the engine's native JSON measured in the same run. The last line
-// printed is one line of JSON with the ratios, for tools to read.
+// npm run bench: speed of the data file's text form, of a save after one
+// change, of today's queries and of loading, on a ten-year log, each as a
+// ratio to a baseline measured in the same run. The last line printed is one
+// line of JSON with the ratios, for tools to read.
 
-import { decodeHealthData, encodeHealthData } from '../src/models/health_data';
+import { promises as fs } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { decodeHealthData, encodeHealthData, Timestamp, WaterEntry } from '../src/models/health_data';
+import { fileSystem } from '../src/platform/file_system.node';
+import { MemoryFileSystem } from '../src/platform/file_system.memory';
+import { HealthProvider } from '../src/providers/health_provider';
+import { HealthStorage } from '../src/services/health_storage';
 import { median, medianFresh, round } from './measure';
-import { MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
+import { LOG_END_MICROS, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
 
 const RUNS = 9;
 const ENTRIES = WATER_COUNT + MEDICATION_COUNT;
@@ -18,6 +27,7 @@ type PlainLog = {
 const log = tenYearLog();
 const text = encodeHealthData(log);
 const bytes = Buffer.byteLength(text, 'utf8');
+const perSecond = (ms: number): number => Math.round(ENTRIES / (ms / 1000));
 
 // What a typical app does: the engine's parser, then every entry to an object with a Date.
 function baselineDecode(): unknown {
@@ -35,27 +45,96 @@ function baselineDecode(): unknown {
   };
 }
 
-const plain = JSON.parse(text) as PlainLog;
+async function main(): Promise<void> {
+  console.log(`ten-year log: ${WATER_COUNT} drinks, ${MEDICATION_COUNT} doses, ${bytes} bytes`);
 
-const decodeMs = median(RUNS, () => decodeHealthData(text));
-const parseMs = median(RUNS, baselineDecode);
-// Fresh entries for each run, so that the per-entry text memo cannot help the cold encode.
-const coldEncodeMs = medianFresh(
-  RUNS,
-  () => decodeHealthData(text),
-  (doc) => encodeHealthData(doc),
-);
-const stringifyMs = median(RUNS, () => JSON.stringify(plain));
+  const decodeMs = median(RUNS, () => decodeHealthData(text));
+  const parseMs = median(RUNS, baselineDecode);
+  const decodeRatio = round(decodeMs / parseMs);
+  console.log(
+    `decode  ${round(decodeMs)} ms (${perSecond(decodeMs)} entries/s); ` +
+      `JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${decodeRatio}`,
+  );
 
-const perSecond = (ms: number): number => Math.round(ENTRIES / (ms / 1000));
-const decodeRatio = round(decodeMs / parseMs);
-const encodeRatio = round(coldEncodeMs / stringifyMs);
+  // Fresh entries for each run, so that no text of an earlier encode can be reused.
+  const coldEncodeMs = medianFresh(
+    RUNS,
+    () => decodeHealthData(text),
+    (doc) => encodeHealthData(doc),
+  );
+  const plain = JSON.parse(text) as PlainLog;
+  const stringifyMs = median(RUNS, () => JSON.stringify(plain));
+  const encodeRatio = round(coldEncodeMs / stringifyMs);
+  console.log(
+    `encode  ${round(coldEncodeMs)} ms (${perSecond(coldEncodeMs)} entries/s); ` +
+      `JSON.stringify ${round(stringifyMs)} ms; ratio ${encodeRatio}`,
+  );
 
-console.log(`ten-year log: ${WATER_COUNT} drinks, ${MEDICATION_COUNT} doses, ${bytes} bytes`);
-console.log(
-  `decode  ${round(decodeMs)} ms (${perSecond(decodeMs)} entries/s); JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${decodeRatio}`,
-);
-console.log(
-  `encode  ${round(coldEncodeMs)} ms (${perSecond(coldEncodeMs)} entries/s); JSON.stringify ${round(stringifyMs)} ms; ratio ${encodeRatio}`,
-);
-console.log(JSON.stringify({ decodeRatio, encodeRatio }));
+  // The encode of a save after one added drink, the document before it having been saved.
+  let micros = LOG_END_MICROS;
+  const changeEncodeMs = medianFresh(
+    RUNS,
+    () => {
+      encodeHealthData(log);
+      micros += 1000n;
+      return log.addWaterEntry(
+        new WaterEntry({ id: String(micros / 1000n), amount: 250n, timestamp: Timestamp.fromEpochMicros(micros) }),
+      );
+    },
+    (doc) => encodeHealthData(doc),
+  );
+  const saveEncodeRatio = round(changeEncodeMs / coldEncodeMs, 4);
+  console.log(
+    `save after one added drink: encode ${round(changeEncodeMs, 3)} ms; ratio to a full encode ${saveEncodeRatio}`,
+  );
+
+  // Today's figures on the ten-year log, against a bare loop over every amount.
+  const memory = new MemoryFileSystem();
+  await memory.writeText('/documents/health_data.json', text);
+  const clock = { nowMicros: () => Number(LOG_END_MICROS) - 3_600_000_000 };
+  const holder = new HealthProvider({
+    storage: new HealthStorage({ fileSystem: memory, documentsDirectory: async () => '/documents' }),
+    clock,
+  });
+  await new Promise<void>((resolve) => holder.addListener(resolve));
+  const queryMs = median(RUNS * 5, () => [holder.getTodayWaterTotal(), holder.getTodayMedications()]);
+  const loopMs = median(RUNS * 5, () => {
+    let sum = 0n;
+    for (const entry of holder.waterEntries) sum += entry.amount;
+    return sum;
+  });
+  const queryRatio = round(queryMs / loopMs);
+  console.log(
+    `today's queries ${round(queryMs, 3)} ms (${holder.getTodayWaterTotal()} ml, ` +
+      `${holder.getTodayMedications().length} doses); bare sum of every amount ${round(loopMs, 3)} ms; ratio ${queryRatio}`,
+  );
+
+  // Loading through the storage service from a real file.
+  const directory = await fs.mkdtemp(join(tmpdir(), 'olvena-bench-'));
+  await fs.writeFile(join(directory, 'health_data.json'), text);
+  const storage = new HealthStorage({ fileSystem, documentsDirectory: async () => directory });
+  const loadMs = await medianAsync(RUNS, () => storage.loadData());
+  const fileBytes = await fs.readFile(join(directory, 'health_data.json'));
+  const jsonParseMs = median(RUNS, () => JSON.parse(fileBytes.toString('utf8')));
+  await fs.rm(directory, { recursive: true });
+  const loadToJsonParseRatio = round(loadMs / jsonParseMs);
+  console.log(
+    `load from file ${round(loadMs)} ms; JSON.parse of the same bytes ${round(jsonParseMs)} ms; ratio ${loadToJsonParseRatio}`,
+  );
+
+  console.log(JSON.stringify({ decodeRatio, encodeRatio, saveEncodeRatio, queryRatio, loadToJsonParseRatio }));
+}
+
+async function medianAsync(runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+void main();

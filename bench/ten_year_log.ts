@@ -21,7 +21,10 @@ function random(seed: number): () => number {
   };
 }
 
-export function tenYearLog(endMicros: bigint = 1_797_724_800_000_000n): HealthData {
+/** The log ends at 2026-12-20T00:00:00Z. */
+export const LOG_END_MICROS = 1_797_724_800_000_000n;
+
+export function tenYearLog(endMicros: bigint = LOG_END_MICROS): HealthData {
   const next = random(20261220);
   const start = endMicros - TEN_YEARS_MICROS;
   const stamp = (i: number, count: number): { id: string; timestamp: Timestamp } => {

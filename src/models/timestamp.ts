@@ -58,6 +58,25 @@ function zoneOffsetAt(epochMs: number): number {
   return minutes === 0 ? 0 : -minutes * MS_PER_MINUTE;
 }
 
+// Entries cluster by day, so the last day's answer is kept: loading a log
+// then asks the zone about once a day instead of twice an entry.
+let steadyDay = NaN;
+let steadyOffset: number | undefined;
+
+/**
+ * The zone's offset through the whole wall-clock day, when it has the same
+ * offset a day before and a day after it (offsets change months apart).
+ */
+function steadyOffsetOfDay(day: number): number | undefined {
+  if (day !== steadyDay) {
+    const before = zoneOffsetAt((day - 1) * MS_PER_DAY);
+    const after = zoneOffsetAt((day + 2) * MS_PER_DAY);
+    steadyDay = day;
+    steadyOffset = before === after ? before : undefined;
+  }
+  return steadyOffset;
+}
+
 /**
  * The instant at which the device's wall clock shows `wallMs` (a wall-clock
  * time counted as if it were UTC). A time that occurs twice at a
@@ -65,10 +84,11 @@ function zoneOffsetAt(epochMs: number): number {
  * read with the offset from before the change, which moves it forward.
  */
 function resolveWallTime(wallMs: number): { epochMs: number; zoneOffset: number } {
+  const steady = steadyOffsetOfDay(Math.floor(wallMs / MS_PER_DAY));
+  if (steady !== undefined) return { epochMs: wallMs - steady, zoneOffset: steady };
   const before = zoneOffsetAt(wallMs - MS_PER_DAY);
   const after = zoneOffsetAt(wallMs + MS_PER_DAY);
   const early = wallMs - before;
-  // No change of offset within a day either side: the common case, two lookups.
   if (before === after) return { epochMs: early, zoneOffset: before };
   const late = wallMs - after;
   const earlyFits = zoneOffsetAt(early) === before;

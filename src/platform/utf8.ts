@@ -12,67 +12,76 @@ export class Utf8DecodeError extends Error {
   }
 }
 
+// Code units are turned into text a run at a time: one call per unit would
+// be slow, and one call for a whole file would pass too many arguments.
 const CHUNK = 8192;
+
+function codesToString(codes: Uint8Array | Uint16Array): string {
+  const text: unknown = Reflect.apply(String.fromCharCode, undefined, codes);
+  return typeof text === 'string' ? text : '';
+}
 
 /** Decodes UTF-8, skipping one leading byte order mark; throws on any invalid sequence. */
 export function decodeUtf8(bytes: Uint8Array): string {
   const length = bytes.length;
   let i = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const units = new Uint16Array(CHUNK + 2);
-  let n = 0;
   const parts: string[] = [];
   while (i < length) {
-    if (n >= CHUNK) {
-      parts.push(String.fromCharCode.apply(null, Array.from(units.subarray(0, n))));
-      n = 0;
-    }
-    const b0 = bytes[i] ?? 0;
-    if (b0 < 0x80) {
-      units[n++] = b0;
-      i++;
+    // ASCII bytes are their own code units: a run of them is one slice.
+    let end = i;
+    const limit = Math.min(length, i + CHUNK);
+    while (end < limit && (bytes[end] ?? 0x80) < 0x80) end++;
+    if (end > i) {
+      parts.push(codesToString(bytes.subarray(i, end)));
+      i = end;
       continue;
     }
-    let cp: number;
-    let size: number;
-    let min: number;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      cp = b0 & 0x1f;
-      size = 2;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      cp = b0 & 0x0f;
-      size = 3;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      cp = b0 & 0x07;
-      size = 4;
-      min = 0x10000;
-    } else {
-      throw new Utf8DecodeError(i);
+    let n = 0;
+    while (i < length && n < CHUNK && (bytes[i] ?? 0) >= 0x80) {
+      const b0 = bytes[i] ?? 0;
+      let cp: number;
+      let size: number;
+      let min: number;
+      if (b0 >= 0xc2 && b0 <= 0xdf) {
+        cp = b0 & 0x1f;
+        size = 2;
+        min = 0x80;
+      } else if (b0 >= 0xe0 && b0 <= 0xef) {
+        cp = b0 & 0x0f;
+        size = 3;
+        min = 0x800;
+      } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+        cp = b0 & 0x07;
+        size = 4;
+        min = 0x10000;
+      } else {
+        throw new Utf8DecodeError(i);
+      }
+      if (i + size > length) throw new Utf8DecodeError(i);
+      for (let k = 1; k < size; k++) {
+        const b = bytes[i + k] ?? 0;
+        if ((b & 0xc0) !== 0x80) throw new Utf8DecodeError(i);
+        cp = (cp << 6) | (b & 0x3f);
+      }
+      // Overlong forms, encoded surrogates and code points past U+10FFFF are not UTF-8.
+      if (cp < min || (cp >= 0xd800 && cp <= 0xdfff) || cp > 0x10ffff) throw new Utf8DecodeError(i);
+      if (cp >= 0x10000) {
+        cp -= 0x10000;
+        units[n++] = 0xd800 + (cp >> 10);
+        units[n++] = 0xdc00 + (cp & 0x3ff);
+      } else {
+        units[n++] = cp;
+      }
+      i += size;
     }
-    if (i + size > length) throw new Utf8DecodeError(i);
-    for (let k = 1; k < size; k++) {
-      const b = bytes[i + k] ?? 0;
-      if ((b & 0xc0) !== 0x80) throw new Utf8DecodeError(i);
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    // Overlong forms, encoded surrogates and code points past U+10FFFF are not UTF-8.
-    if (cp < min || (cp >= 0xd800 && cp <= 0xdfff) || cp > 0x10ffff) throw new Utf8DecodeError(i);
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units[n++] = 0xd800 + (cp >> 10);
-      units[n++] = 0xdc00 + (cp & 0x3ff);
-    } else {
-      units[n++] = cp;
-    }
-    i += size;
+    parts.push(codesToString(units.subarray(0, n)));
   }
-  parts.push(String.fromCharCode.apply(null, Array.from(units.subarray(0, n))));
-  return parts.length === 1 ? (parts[0] ?? '') : parts.join('');
+  return parts.join('');
 }
 
 /** Encodes text as UTF-8 without a byte order mark; a lone surrogate has no UTF-8 form and throws. */
-export function encodeUtf8(text: string): Uint8Array {
+export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(text.length * 3);
   let n = 0;
   for (let i = 0; i < text.length; i++) {

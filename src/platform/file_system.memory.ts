@@ -1,0 +1,28 @@
+// A file system held in memory, for engines and tools without real files.
+
+import type { FileSystem } from './types';
+import { encodeUtf8 } from './utf8';
+
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`No such file: ${path}`);
+    return bytes;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.files.set(path, encodeUtf8(text));
+  }
+
+  async replace(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+}

@@ -1,0 +1,64 @@
+// The browser: the Origin Private File System, with "/"-separated paths from its root.
+
+import type { FileSystem } from './types';
+import { encodeUtf8 } from './utf8';
+
+type Location = { directory: FileSystemDirectoryHandle; name: string };
+
+async function locate(path: string): Promise<Location> {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop();
+  if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part);
+  return { directory, name };
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+type MovableHandle = FileSystemFileHandle & {
+  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+function isMovable(handle: FileSystemFileHandle): handle is MovableHandle {
+  return 'move' in handle && typeof handle.move === 'function';
+}
+
+export const fileSystem: FileSystem = {
+  async exists(path) {
+    try {
+      const { directory, name } = await locate(path);
+      await directory.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  async readBytes(path) {
+    const { directory, name } = await locate(path);
+    const file = await (await directory.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  },
+  async writeText(path, text) {
+    const { directory, name } = await locate(path);
+    const handle = await directory.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(encodeUtf8(text));
+    } catch (error) {
+      await writable.abort();
+      throw error;
+    }
+    await writable.close();
+  },
+  async replace(from, to) {
+    const source = await locate(from);
+    const target = await locate(to);
+    const handle = await source.directory.getFileHandle(source.name);
+    if (!isMovable(handle)) throw new TypeError('This browser cannot move files in its private file system');
+    await handle.move(target.directory, target.name);
+  },
+};

@@ -1,0 +1,25 @@
+// The contracts that each platform's stand-ins fulfil. Code outside
+// src/platform sees only these types, never a platform's own API.
+
+/** Whole-file operations on absolute paths (or file URIs on Android). */
+export type FileSystem = {
+  exists(path: string): Promise<boolean>;
+  /** The file's raw bytes: text decoding is the caller's, so that bad bytes can be refused. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or truncates the file and writes the text as UTF-8, without a byte order mark. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves the file at `from` to `to`, over any file already there. */
+  replace(from: string, to: string): Promise<void>;
+};
+
+/** The local wall clock. */
+export type Clock = {
+  /** Microseconds since 1970-01-01T00:00:00Z, a whole number. */
+  nowMicros(): number;
+};
+
+/** Where the system's log lines go: one plain line each. */
+export type LogLine = (line: string) => void;
+
+/** A host-side handler of a message channel: its answer, or a thrown error from the host. */
+export type ChannelHandler = () => Promise<unknown>;

@@ -1,0 +1,376 @@
+import { promises as fs } from 'fs';
+import { join } from 'path';
+
+import { decodeHealthData, encodeHealthData, HealthData, Timestamp, WaterEntry } from '../models/health_data';
+import { FaultyFileSystem } from '../platform/faulty_file_system';
+import { fileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/types';
+import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
+import { captureLog, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { ChangeNotifier } from './change_notifier';
+import { entryId, HealthProvider, isToday } from './health_provider';
+
+let directory: string;
+let log: ReturnType<typeof captureLog>;
+let clock: TestClock;
+
+function storageOn(files: FileSystem = fileSystem): HealthStorage {
+  return new HealthStorage({ fileSystem: files, log: log.log, documentsDirectory: async () => directory });
+}
+
+/** Resolves at the holder's next notification. */
+function notified(holder: HealthProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = holder.subscribe(() => {
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/** A holder on real files whose initial load has ended. */
+async function loadedHolder(files?: FileSystem): Promise<HealthProvider> {
+  const holder = new HealthProvider({ storage: storageOn(files), clock, log: log.log });
+  await notified(holder);
+  return holder;
+}
+
+/** Lets pending promise callbacks and quick file operations run. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function stored(): Promise<HealthData> {
+  return decodeHealthData(await fs.readFile(join(directory, DATA_FILE_NAME), 'utf8'));
+}
+
+function drink(id: string, amount: bigint, timestamp: string): WaterEntry {
+  return new WaterEntry({ id, amount, timestamp: Timestamp.parse(timestamp) });
+}
+
+async function seed(data: HealthData): Promise<void> {
+  await fs.writeFile(join(directory, DATA_FILE_NAME), encodeHealthData(data));
+}
+
+beforeEach(async () => {
+  directory = await makeTempDirectory();
+  log = captureLog();
+  clock = new TestClock('2024-06-10T12:00:00');
+});
+
+describe('change notification', () => {
+  class Counter extends ChangeNotifier {
+    notify(): void {
+      this.notifyListeners();
+    }
+  }
+
+  it('calls the listeners registered when it starts, in order, skipping those removed before their turn', () => {
+    const notifier = new Counter(log.log);
+    const calls: string[] = [];
+    const late = (): void => {
+      calls.push('late');
+    };
+    const second = (): void => {
+      calls.push('second');
+    };
+    notifier.addListener(() => {
+      calls.push('first');
+      notifier.addListener(late);
+      notifier.removeListener(second);
+    });
+    notifier.addListener(second);
+    notifier.notify();
+    expect(calls).toEqual(['first']);
+    notifier.notify();
+    expect(calls).toEqual(['first', 'first', 'late']);
+  });
+
+  it('reports a failing listener and still calls the rest', () => {
+    const notifier = new Counter(log.log);
+    const calls: number[] = [];
+    notifier.addListener(() => {
+      throw new Error('boom');
+    });
+    notifier.addListener(() => calls.push(2));
+    expect(() => notifier.notify()).not.toThrow();
+    expect(calls).toEqual([2]);
+    expect(log.lines).toEqual(['Error in a change listener: Error: boom']);
+  });
+
+  it('reaches no one after disposal, and subscribe gives its own unsubscribe', () => {
+    const notifier = new Counter(log.log);
+    const calls: number[] = [];
+    const unsubscribe = notifier.subscribe(() => calls.push(1));
+    notifier.notify();
+    unsubscribe();
+    notifier.notify();
+    notifier.addListener(() => calls.push(2));
+    notifier.dispose();
+    notifier.notify();
+    expect(calls).toEqual([1]);
+  });
+});
+
+describe('ids and days', () => {
+  it.each([
+    [1_999, '1'],
+    [-1_500, '-2'],
+    [-1_000, '-1'],
+    [0, '0'],
+    [1_718_028_800_123_999, '1718028800123'],
+  ])('a reading of %i µs gives the id %s', (micros, id) => {
+    expect(entryId(micros)).toBe(id);
+  });
+
+  const today = Timestamp.parse('2024-06-10T12:00:00');
+  it.each([
+    ['2024-06-10T00:00:00', true],
+    ['2024-06-10T23:59:59.999999', true],
+    ['2024-06-09T23:59:59.999999', false],
+    ['2023-06-10T12:00:00', false],
+    ['2024-07-10T12:00:00', false],
+    ['2024-06-10T23:30:00Z', true],
+    ['2024-06-09T23:30:00Z', false],
+  ])('%s is today: %s', (text, expected) => {
+    expect(isToday(Timestamp.parse(text), today)).toBe(expected);
+  });
+});
+
+describe('HealthProvider', () => {
+  it('shows an empty log until its load has ended, and calls no listener when made', async () => {
+    await seed(new HealthData({ waterEntries: [drink('1', 300n, '2024-06-10T08:00:00')] }));
+    const holder = new HealthProvider({ storage: storageOn(), clock, log: log.log });
+    const listener = jest.fn();
+    holder.addListener(listener);
+    const loaded = notified(holder);
+    expect(holder.waterEntries).toEqual([]);
+    expect(holder.medicationEntries).toEqual([]);
+    expect(holder.getTodayWaterTotal()).toBe(0n);
+    expect(holder.getTodayMedications()).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+    await loaded;
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(holder.getTodayWaterTotal()).toBe(300n);
+  });
+
+  it.each([
+    ['no file', undefined, 0],
+    ['an unreadable file', 'not json', 1],
+  ])('starts empty at version 1 and notifies once after a load that finds %s', async (_, content, lines) => {
+    if (content !== undefined) await fs.writeFile(join(directory, DATA_FILE_NAME), content);
+    const holder = new HealthProvider({ storage: storageOn(), clock, log: log.log });
+    const listener = jest.fn();
+    holder.addListener(listener);
+    await notified(holder);
+    await settled();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(holder.waterEntries).toEqual([]);
+    expect(log.lines).toHaveLength(lines);
+    if (lines > 0) expect(log.lines[0]).toMatch(/^Error loading health data: /);
+  });
+
+  it('adds a drink with the id from one clock reading and the timestamp from another', async () => {
+    const holder = await loadedHolder();
+    const readings = [
+      TestClock.toMicros('2024-06-10T12:00:00.001999'),
+      TestClock.toMicros('2024-06-10T12:00:00.002500'),
+    ];
+    jest.spyOn(clock, 'nowMicros').mockImplementation(() => readings.shift() ?? 0);
+    const notified = jest.fn();
+    holder.addListener(notified);
+
+    const saved = holder.addWaterEntry(250n);
+    expect(notified).toHaveBeenCalledTimes(1);
+    const entry = holder.waterEntries[0];
+    expect(entry?.id).toBe(String(TestClock.toMicros('2024-06-10T12:00:00.001') / 1000));
+    expect(entry?.timestamp.toText()).toBe('2024-06-10T12:00:00.002500');
+    expect(entry?.amount).toBe(250n);
+    await saved;
+    expect(encodeHealthData(await stored())).toBe(
+      encodeHealthData(new HealthData({ waterEntries: holder.waterEntries })),
+    );
+  });
+
+  it('counts only today, by the calendar date, and wraps a total past 64 bits', async () => {
+    await seed(
+      new HealthData({
+        waterEntries: [
+          drink('1', 9223372036854775807n, '2024-06-10T00:00:00'),
+          drink('2', 2n, '2024-06-10T23:59:59.999999'),
+          drink('3', 1000n, '2024-06-09T23:59:59.999999'),
+          drink('4', 1000n, '2023-06-10T12:00:00'),
+        ],
+      }),
+    );
+    const holder = await loadedHolder();
+    expect(holder.getTodayWaterTotal()).toBe(-9223372036854775807n);
+    clock.set('2024-06-09T08:00:00');
+    expect(holder.getTodayWaterTotal()).toBe(1000n);
+  });
+
+  it('gives today’s doses as a list of its own, in stored order', async () => {
+    const holder = await loadedHolder();
+    await holder.addMedicationEntry('布洛芬', '1片');
+    clock.set('2024-06-10T13:00:00');
+    await holder.addMedicationEntry('维生素C', '2片', '饭后');
+    const today = holder.getTodayMedications();
+    expect(today.map((entry) => [entry.name, entry.notes])).toEqual([
+      ['布洛芬', undefined],
+      ['维生素C', '饭后'],
+    ]);
+    expect(today).not.toBe(holder.medicationEntries);
+    clock.set('2024-06-11T00:00:00');
+    expect(holder.getTodayMedications()).toEqual([]);
+  });
+
+  it('removes every entry of one kind that carries the id, and still notifies and saves when none does', async () => {
+    const holder = await loadedHolder();
+    void holder.addWaterEntry(100n);
+    void holder.addWaterEntry(200n);
+    await holder.addMedicationEntry('a', 'b');
+    const sharedId = holder.waterEntries[0]?.id ?? '';
+    expect(holder.waterEntries[1]?.id).toBe(sharedId);
+
+    await holder.removeMedicationEntry(sharedId);
+    expect(holder.waterEntries).toHaveLength(2);
+    await holder.removeWaterEntry(sharedId);
+    expect(holder.waterEntries).toEqual([]);
+    expect(holder.medicationEntries).toHaveLength(0);
+
+    const listener = jest.fn();
+    holder.addListener(listener);
+    await fs.unlink(join(directory, DATA_FILE_NAME));
+    await holder.removeWaterEntry('no such id');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(encodeHealthData(await stored())).toBe('{"waterEntries":[],"medicationEntries":[],"version":1}');
+  });
+
+  it('runs 200 changes fired without waiting one save at a time, and the file ends with all of them', async () => {
+    let running = 0;
+    let overlapped = false;
+    const watched: FileSystem = {
+      ...fileSystem,
+      async writeText(path, text) {
+        running++;
+        if (running > 1) overlapped = true;
+        await new Promise((resolve) => setImmediate(resolve));
+        await fileSystem.writeText(path, text);
+        running--;
+      },
+    };
+    const holder = await loadedHolder(watched);
+    const saves: Promise<void>[] = [];
+    for (let i = 1; i <= 200; i++) {
+      clock.setMicros(TestClock.toMicros('2024-06-10T12:00:00') + i * 1000);
+      saves.push(
+        i % 10 === 0 ? holder.removeWaterEntry(holder.waterEntries[0]?.id ?? '') : holder.addWaterEntry(BigInt(i)),
+      );
+    }
+    const outcomes = await Promise.allSettled(saves);
+    expect(outcomes.every((outcome) => outcome.status === 'fulfilled')).toBe(true);
+    expect(overlapped).toBe(false);
+    expect(holder.waterEntries).toHaveLength(160);
+    expect(encodeHealthData(await stored())).toBe(
+      encodeHealthData(new HealthData({ waterEntries: holder.waterEntries })),
+    );
+  });
+
+  it('keeps a change whose save failed, logs it twice, rejects its promise and tells the listeners', async () => {
+    const faulty = new FaultyFileSystem(fileSystem, (path) => fs.unlink(path));
+    const holder = await loadedHolder(faulty);
+    const failures: unknown[] = [];
+    holder.onSaveFailed((error) => failures.push(error));
+    faulty.fault = { operation: 'writeText', call: 1 };
+
+    await expect(holder.addWaterEntry(300n)).rejects.toThrow('Injected failure');
+    expect(holder.waterEntries).toHaveLength(1);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Error saving health data: Error: Injected failure/),
+      expect.stringMatching(/^Error saving data: Error: Injected failure/),
+    ]);
+    expect(failures).toHaveLength(1);
+
+    clock.set('2024-06-10T12:00:01');
+    await holder.addWaterEntry(500n);
+    expect((await stored()).waterEntries.map((entry) => entry.amount)).toEqual([300n, 500n]);
+  });
+
+  it('never lets a failed save end as an unhandled rejection', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const faulty = new FaultyFileSystem(fileSystem, (path) => fs.unlink(path));
+      const holder = await loadedHolder(faulty);
+      faulty.fault = { operation: 'replace', call: 1 };
+      const failures = new Promise((resolve) => holder.onSaveFailed(resolve));
+      void holder.addWaterEntry(1n);
+      await failures;
+      await settled();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('applies changes made during the load on top of the stored entries, and saves only after the load', async () => {
+    await seed(
+      new HealthData({
+        waterEntries: [drink('1', 100n, '2024-06-10T08:00:00'), drink('2', 200n, '2024-06-10T09:00:00')],
+        version: 7n,
+      }),
+    );
+    const held = gate();
+    let writesBeforeLoad = 0;
+    let loaded = false;
+    const slow: FileSystem = {
+      ...fileSystem,
+      async readBytes(path) {
+        await held.promise;
+        const bytes = await fileSystem.readBytes(path);
+        loaded = true;
+        return bytes;
+      },
+      async writeText(path, text) {
+        if (!loaded) writesBeforeLoad++;
+        await fileSystem.writeText(path, text);
+      },
+    };
+    const holder = new HealthProvider({ storage: storageOn(slow), clock, log: log.log });
+    const added = holder.addWaterEntry(300n);
+    const removed = holder.removeWaterEntry('1');
+    expect(holder.waterEntries.map((entry) => entry.amount)).toEqual([300n]);
+    await settled();
+    expect(writesBeforeLoad).toBe(0);
+
+    held.open();
+    await Promise.all([added, removed]);
+    expect(holder.waterEntries.map((entry) => entry.amount)).toEqual([200n, 300n]);
+    const file = await stored();
+    expect(file.waterEntries.map((entry) => entry.amount)).toEqual([200n, 300n]);
+    expect(file.version).toBe(7n);
+    expect(writesBeforeLoad).toBe(0);
+  });
+
+  it('reaches no one when its load ends after disposal', async () => {
+    const held = gate();
+    const slow: FileSystem = {
+      ...fileSystem,
+      async exists(path) {
+        await held.promise;
+        return fileSystem.exists(path);
+      },
+    };
+    const storage = storageOn(slow);
+    const loading = jest.spyOn(storage, 'loadData');
+    const holder = new HealthProvider({ storage, clock, log: log.log });
+    const listener = jest.fn();
+    holder.addListener(listener);
+    holder.dispose();
+    held.open();
+    await loading.mock.results[0]?.value;
+    await settled();
+    expect(listener).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,51 @@
+// Helpers for tests that run the real storage and holder on real files.
+
+import { promises as fs } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { Timestamp } from '../models/health_data';
+import type { Clock, LogLine } from '../platform/types';
+
+export async function makeTempDirectory(): Promise<string> {
+  return fs.mkdtemp(join(tmpdir(), 'olvena-'));
+}
+
+export function captureLog(): { lines: string[]; log: LogLine } {
+  const lines: string[] = [];
+  return { lines, log: (line) => lines.push(line) };
+}
+
+/** A clock that stands still until it is set; times are local timestamp texts. */
+export class TestClock implements Clock {
+  private micros: number;
+
+  constructor(text = '2024-06-10T12:00:00') {
+    this.micros = TestClock.toMicros(text);
+  }
+
+  static toMicros(text: string): number {
+    return Number(Timestamp.parse(text).epochMicros);
+  }
+
+  set(text: string): void {
+    this.micros = TestClock.toMicros(text);
+  }
+
+  setMicros(micros: number): void {
+    this.micros = micros;
+  }
+
+  nowMicros(): number {
+    return this.micros;
+  }
+}
+
+/** A promise with its resolve function outside, for holding work back. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
