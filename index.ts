@@ -1,5 +1,7 @@
-import { registerRootComponent } from 'expo';
+// Start-up as the host runs it: the platform plug-ins first, then the entry point.
 
-import { OlvenaApp } from './src/main';
+import { main } from './src/main';
+import { registerPlugins } from './src/platform/plugins';
 
-registerRootComponent(OlvenaApp);
+registerPlugins();
+main();

@@ -1,9 +1,106 @@
-import { Text, View } from 'react-native';
+// The root of the app and its home screen: an app bar with three tabs.
 
-export function OlvenaApp(): React.JSX.Element {
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, PaperProvider, useTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SceneMap, TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
+
+import { HealthProviderScope, useSaveFailures } from './providers/health_context';
+import { MedicationTab } from './screens/medication_tab';
+import { OverviewTab } from './screens/overview_tab';
+import { SnackBarHost, useSnackBar } from './screens/snack_bar';
+import { WaterTab } from './screens/water_tab';
+import { theme } from './theme';
+
+type TabRoute = { key: 'overview' | 'water' | 'medication'; title: string };
+
+const TABS: TabRoute[] = [
+  { key: 'overview', title: '概览' },
+  { key: 'water', title: '喝水' },
+  { key: 'medication', title: '吃药' },
+];
+
+const TAB_ICONS = { overview: 'dashboard', water: 'water-drop', medication: 'medication' } as const;
+
+const renderScene = SceneMap({ overview: OverviewTab, water: WaterTab, medication: MedicationTab });
+
+const tabOptions: Record<string, TabDescriptor<TabRoute>> = Object.fromEntries(
+  TABS.map((tab) => [
+    tab.key,
+    {
+      accessibilityLabel: tab.title,
+      icon: ({ color }: { color: string }) => <MaterialIcons name={TAB_ICONS[tab.key]} size={24} color={color} />,
+    },
+  ]),
+);
+
+/** Shows a message when a save fails: the change stays on screen, but the user must learn it was not stored. */
+function SaveFailureNotice(): null {
+  const showSnackBar = useSnackBar();
+  useSaveFailures(useCallback(() => showSnackBar('保存失败：记录未能写入存储'), [showSnackBar]));
+  return null;
+}
+
+export function OlvenaHome(): React.JSX.Element {
+  const { colors } = useTheme();
+  const layout = useWindowDimensions();
+  const [_tabController, setTabIndex] = useState(0);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Olvena</Text>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <Appbar.Header mode="small">
+        <Appbar.Content title="Olvena" />
+      </Appbar.Header>
+      <TabView
+        navigationState={{ index: _tabController, routes: TABS }}
+        renderScene={renderScene}
+        onIndexChange={setTabIndex}
+        initialLayout={{ width: layout.width }}
+        lazy
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            options={tabOptions}
+            activeColor={colors.primary}
+            inactiveColor={colors.onSurfaceVariant}
+            pressColor={colors.primaryContainer}
+            style={[styles.tabBar, { backgroundColor: colors.surface, borderBottomColor: colors.surfaceVariant }]}
+            indicatorStyle={[styles.indicator, { backgroundColor: colors.primary }]}
+            tabStyle={styles.tab}
+          />
+        )}
+      />
     </View>
   );
 }
+
+export function OlvenaApp(): React.JSX.Element {
+  return (
+    <HealthProviderScope>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style="dark" />
+          <SnackBarHost>
+            <SaveFailureNotice />
+            <OlvenaHome />
+          </SnackBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </HealthProviderScope>
+  );
+}
+
+/** The entry point: runs the root as the app's screen tree, and nothing else. */
+export function main(): void {
+  registerRootComponent(OlvenaApp);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: StyleSheet.hairlineWidth },
+  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  tab: { minHeight: 64 },
+});

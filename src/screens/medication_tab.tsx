@@ -1,0 +1,78 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Timestamp } from '../models/health_data';
+import { systemClock } from '../platform/clock';
+import { useHealthProvider } from '../providers/health_context';
+import { isToday } from '../providers/health_provider';
+import { ControlledTextInput } from './controlled_text_input';
+import { EmptyListText, MedicationEntryRow, SectionCard } from './entry_rows';
+import { trimWhiteSpace } from './format';
+import { useSnackBar } from './snack_bar';
+import { useTextController } from './text_controller';
+
+export function MedicationTab(): React.JSX.Element {
+  const holder = useHealthProvider();
+  const showSnackBar = useSnackBar();
+  const _nameController = useTextController();
+  const _dosageController = useTextController();
+  const _notesController = useTextController();
+
+  const record = (): void => {
+    const name = trimWhiteSpace(_nameController.text);
+    const dosage = trimWhiteSpace(_dosageController.text);
+    if (name === '' || dosage === '') {
+      showSnackBar('请填写药物名称和剂量');
+      return;
+    }
+    const notes = trimWhiteSpace(_notesController.text);
+    void holder.addMedicationEntry(name, dosage, notes === '' ? undefined : notes);
+    _nameController.setText('');
+    _dosageController.setText('');
+    _notesController.setText('');
+    showSnackBar(`已记录 ${name} 吃药`);
+  };
+
+  const entries = holder.medicationEntries;
+  const now = Timestamp.fromEpochMicros(systemClock.nowMicros());
+  const today = entries.filter((entry) => isToday(entry.timestamp, now)).reverse();
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <SectionCard title="记录吃药">
+        <ControlledTextInput controller={_nameController} label="药物名称" testID="name-field" />
+        <ControlledTextInput controller={_dosageController} label="剂量 (如: 1片, 10ml)" testID="dosage-field" />
+        <ControlledTextInput
+          controller={_notesController}
+          label="备注 (可选)"
+          multiline
+          numberOfLines={2}
+          style={styles.notes}
+          testID="notes-field"
+        />
+        <Button mode="contained" onPress={record} contentStyle={styles.recordContent}>
+          记录
+        </Button>
+      </SectionCard>
+      <SectionCard title="今日吃药记录">
+        {entries.length === 0 ? (
+          <EmptyListText />
+        ) : (
+          today.map((entry, index) => (
+            <MedicationEntryRow
+              key={`${entry.id}-${index}`}
+              entry={entry}
+              onDelete={() => void holder.removeMedicationEntry(entry.id)}
+            />
+          ))
+        )}
+      </SectionCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 96 },
+  notes: { minHeight: 72, maxHeight: 72 },
+  recordContent: { minHeight: 48 },
+});

@@ -1,0 +1,78 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { HealthData } from '../models/health_data';
+import { dose, drink, pinClock, renderApp } from '../test-utils';
+
+beforeEach(() => pinClock('2024-06-10T12:00:00'));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function waterRows(): string[] {
+  return screen.getAllByLabelText(/喝水记录$/).map((button) => button.props.accessibilityLabel);
+}
+
+function drinks(count: number, day = '2024-06-10'): HealthData {
+  return new HealthData({
+    waterEntries: Array.from({ length: count }, (_, i) =>
+      drink(String(i + 1), BigInt((i + 1) * 10), `${day}T0${i}:00:00`),
+    ),
+  });
+}
+
+describe('the Overview tab', () => {
+  it('shows zero figures and both placeholders for an empty log', async () => {
+    await renderApp();
+    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
+    expect(screen.getByLabelText('今日吃药 0 次')).toBeTruthy();
+    expect(screen.getAllByText('暂无记录')).toHaveLength(2);
+  });
+
+  it('shows today’s figures, counting two doses of one medicine twice', async () => {
+    await renderApp(
+      new HealthData({
+        waterEntries: [drink('1', 300n, '2024-06-10T08:00:00'), drink('2', 9000n, '2024-06-09T08:00:00')],
+        medicationEntries: [
+          dose('3', '布洛芬', '1片', '2024-06-10T08:00:00', '不显示的备注'),
+          dose('4', '布洛芬', '1片', '2024-06-10T09:00:00'),
+        ],
+      }),
+    );
+    expect(screen.getByLabelText('今日喝水 300 ml')).toBeTruthy();
+    expect(screen.getByLabelText('今日吃药 2 次')).toBeTruthy();
+    expect(screen.getByText('1片 • 09:00')).toBeTruthy();
+    expect(screen.queryByText(/不显示的备注/)).toBeNull();
+  });
+
+  it('lists entries of earlier days with their clock labels while the figures stay at zero', async () => {
+    await renderApp(drinks(2, '2024-06-01'));
+    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
+    expect(waterRows()).toEqual(['删除 20 ml 喝水记录', '删除 10 ml 喝水记录']);
+    expect(screen.getByText('01:00')).toBeTruthy();
+  });
+
+  it('shows the last five stored, the last on top', async () => {
+    await renderApp(drinks(7));
+    expect(waterRows()).toEqual(['70', '60', '50', '40', '30'].map((amount) => `删除 ${amount} ml 喝水记录`));
+  });
+
+  it('moves an older entry up when the top row is deleted, and drops today’s total', async () => {
+    await renderApp(drinks(6));
+    fireEvent.press(screen.getByLabelText('删除 60 ml 喝水记录'));
+    expect(waterRows()).toEqual(['50', '40', '30', '20', '10'].map((amount) => `删除 ${amount} ml 喝水记录`));
+    expect(screen.getByLabelText('今日喝水 150 ml')).toBeTruthy();
+  });
+
+  it('removes every entry sharing an id, and turns an emptied card to the placeholder', async () => {
+    await renderApp(
+      new HealthData({
+        medicationEntries: [dose('5', 'A', '1片', '2024-06-10T08:00:00'), dose('5', 'B', '2片', '2024-06-10T09:00:00')],
+      }),
+    );
+    fireEvent.press(screen.getByLabelText('删除 B 吃药记录'));
+    expect(screen.queryByLabelText('删除 A 吃药记录')).toBeNull();
+    expect(screen.getAllByText('暂无记录')).toHaveLength(2);
+    expect(screen.getByLabelText('今日吃药 0 次')).toBeTruthy();
+  });
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { decodeHealthData, HealthData } from '../models/health_data';
+import { drink, openTab, pinClock, renderApp } from '../test-utils';
+
+beforeEach(() => pinClock('2024-06-10T12:00:00'));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function amountField(): ReturnType<typeof screen.getByTestId> {
+  return screen.getByTestId('amount-field');
+}
+
+function chip(amount: number): ReturnType<typeof screen.getByRole> {
+  return screen.getByRole('button', { name: `${amount} ml` });
+}
+
+function record(): void {
+  fireEvent.press(screen.getByRole('button', { name: '记录' }));
+}
+
+async function waterTab(seed?: HealthData): Promise<Awaited<ReturnType<typeof renderApp>>> {
+  const app = await renderApp(seed);
+  await openTab('喝水');
+  return app;
+}
+
+async function afterSnackBar(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(4500);
+  });
+}
+
+describe('the Water tab', () => {
+  it('starts with 250 in the field, its chip selected and the placeholder', async () => {
+    await waterTab();
+    expect(amountField().props.value).toBe('250');
+    expect(chip(250).props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip(100).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByText('暂无记录')).toBeTruthy();
+  });
+
+  it.each([
+    ['\u3000250\u3000', '250'],
+    ['0250', '250'],
+    ['0x1F4', '500'],
+  ])('records %j as %s ml and says so with the number read', async (typed, amount) => {
+    const app = await waterTab();
+    fireEvent.changeText(amountField(), typed);
+    record();
+    expect(screen.getByText(`已记录 ${amount} ml 喝水`)).toBeTruthy();
+    expect(screen.getByLabelText(`删除 ${amount} ml 喝水记录`)).toBeTruthy();
+    expect(amountField().props.value).toBe(typed);
+    await app.settle();
+    expect(decodeHealthData(await app.stored()).waterEntries.map((entry) => String(entry.amount))).toEqual([amount]);
+  });
+
+  // The reading rules themselves are covered case by case in format.test.ts.
+  it.each(['', '-5', '12345678901234567890'])('refuses %j and records nothing', async (typed) => {
+    await waterTab();
+    fireEvent.changeText(amountField(), typed);
+    record();
+    expect(screen.getByText('请输入有效的水量')).toBeTruthy();
+    expect(screen.getByText('暂无记录')).toBeTruthy();
+    expect(amountField().props.value).toBe(typed);
+  });
+
+  it('records twice on two taps and shows the two confirmations one after the other', async () => {
+    const app = await waterTab();
+    record();
+    record();
+    expect(screen.getAllByLabelText('删除 250 ml 喝水记录')).toHaveLength(2);
+    expect(screen.getByText('已记录 250 ml 喝水')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(screen.getAllByText('已记录 250 ml 喝水')).toHaveLength(1);
+    await afterSnackBar();
+    expect(screen.getAllByText('已记录 250 ml 喝水')).toHaveLength(1);
+    await afterSnackBar();
+    expect(screen.queryByText('已记录 250 ml 喝水')).toBeNull();
+    await app.settle();
+    expect(decodeHealthData(await app.stored()).waterEntries).toHaveLength(2);
+  });
+
+  it('fills the field from a chip without recording, and moves the selection only at the next render', async () => {
+    await waterTab();
+    fireEvent.press(chip(300));
+    expect(amountField().props.value).toBe('300');
+    expect(chip(300).props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip(250).props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(chip(300));
+    expect(chip(300).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('暂无记录')).toBeTruthy();
+
+    fireEvent.changeText(amountField(), '200');
+    expect(chip(300).props.accessibilityState).toMatchObject({ selected: true });
+    record();
+    expect(chip(200).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('lists only today’s drinks, the last recorded first, and nothing but the heading for earlier days', async () => {
+    await waterTab(
+      new HealthData({
+        waterEntries: [
+          drink('1', 100n, '2024-06-10T07:00:00'),
+          drink('2', 111n, '2024-06-09T23:59:59.999999'),
+          drink('3', 200n, '2024-06-10T09:30:00'),
+          drink('4', 300n, '2024-06-10T11:15:00'),
+        ],
+      }),
+    );
+    const rows = screen.getAllByLabelText(/^删除 \d+ ml 喝水记录$/).map((button) => button.props.accessibilityLabel);
+    expect(rows).toEqual(['删除 300 ml 喝水记录', '删除 200 ml 喝水记录', '删除 100 ml 喝水记录']);
+    expect(screen.getByText('11:15')).toBeTruthy();
+    expect(screen.queryByText('暂无记录')).toBeNull();
+  });
+
+  it('shows the heading alone when every drink is from an earlier day', async () => {
+    await waterTab(new HealthData({ waterEntries: [drink('1', 100n, '2024-06-09T07:00:00')] }));
+    expect(screen.getByText('今日喝水记录')).toBeTruthy();
+    expect(screen.queryByText('暂无记录')).toBeNull();
+    expect(screen.queryByLabelText(/喝水记录$/)).toBeNull();
+  });
+
+  it('deletes a row without asking and leaves the field alone', async () => {
+    const app = await waterTab(new HealthData({ waterEntries: [drink('7', 400n, '2024-06-10T08:00:00')] }));
+    fireEvent.changeText(amountField(), '123');
+    fireEvent.press(screen.getByLabelText('删除 400 ml 喝水记录'));
+    expect(screen.queryByLabelText('删除 400 ml 喝水记录')).toBeNull();
+    expect(screen.getByText('暂无记录')).toBeTruthy();
+    expect(amountField().props.value).toBe('123');
+    await app.settle();
+    expect(decodeHealthData(await app.stored()).waterEntries).toEqual([]);
+  });
+});

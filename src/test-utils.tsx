@@ -1,0 +1,71 @@
+// Renders the real app on the real holder and storage over a temporary
+// directory, and waits for the file work that the holder starts.
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { promises as fs } from 'fs';
+import { join } from 'path';
+
+import { OlvenaApp } from './main';
+import { encodeHealthData, HealthData, MedicationEntry, Timestamp, WaterEntry } from './models/health_data';
+import { setNodeDocumentsDirectory } from './platform/documents_directory_host.node';
+import { registerPlugins } from './platform/plugins';
+import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
+import { makeTempDirectory } from './testing/fixtures';
+
+/** The local time that the component tests run at. */
+export const NOW = '2024-06-10T12:00:00';
+
+export type AppUnderTest = {
+  directory: string;
+  /** Waits until every load and save that the app has started has ended. */
+  settle: () => Promise<void>;
+  /** The document in the data file. */
+  stored: () => Promise<string>;
+};
+
+export function drink(id: string, amount: bigint, timestamp: string): WaterEntry {
+  return new WaterEntry({ id, amount, timestamp: Timestamp.parse(timestamp) });
+}
+
+export function dose(id: string, name: string, dosage: string, timestamp: string, notes?: string): MedicationEntry {
+  return new MedicationEntry({ id, name, dosage, timestamp: Timestamp.parse(timestamp), notes });
+}
+
+/** Pins the wall clock; only the timers that React and the snack bars use are faked. */
+export function pinClock(local = NOW): void {
+  jest.useFakeTimers({
+    now: Timestamp.parse(local).epochMs,
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+  });
+}
+
+export async function renderApp(seed?: HealthData | Buffer): Promise<AppUnderTest> {
+  const directory = await makeTempDirectory();
+  const file = join(directory, DATA_FILE_NAME);
+  if (seed !== undefined) await fs.writeFile(file, seed instanceof HealthData ? encodeHealthData(seed) : seed);
+  setNodeDocumentsDirectory(directory);
+  registerPlugins();
+
+  const loads = jest.spyOn(HealthStorage.prototype, 'loadData');
+  const saves = jest.spyOn(HealthStorage.prototype, 'saveData');
+  const settle = async (): Promise<void> => {
+    let seen = -1;
+    while (seen !== loads.mock.calls.length + saves.mock.calls.length) {
+      seen = loads.mock.calls.length + saves.mock.calls.length;
+      const pending = [...loads.mock.results, ...saves.mock.results].map((result) => result.value);
+      await act(async () => {
+        await Promise.allSettled(pending);
+      });
+    }
+  };
+  render(<OlvenaApp />);
+  await settle();
+  return { directory, settle, stored: () => fs.readFile(file, 'utf8') };
+}
+
+export async function openTab(name: '概览' | '喝水' | '吃药'): Promise<void> {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}

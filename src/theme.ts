@@ -1,0 +1,79 @@
+// The app's one theme: a light Material 3 scheme generated from the seed blue
+// with the tonal-spot variant, mapped onto Paper's MD3 theme. No dark theme.
+
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED_COLOR = 0xff2196f3;
+
+/** The colour `over` laid over `base` at the given opacity, as Material's elevation tints are. */
+function tint(base: number, over: number, opacity: number): string {
+  const channel = (shift: number): number =>
+    Math.round(((base >> shift) & 0xff) * (1 - opacity) + ((over >> shift) & 0xff) * opacity);
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
+function alpha(argb: number, opacity: number): string {
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}
+
+function buildTheme(): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const hex = (argb: number): string => hexFromArgb(argb);
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: hex(scheme.primary),
+      onPrimary: hex(scheme.onPrimary),
+      primaryContainer: hex(scheme.primaryContainer),
+      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      secondary: hex(scheme.secondary),
+      onSecondary: hex(scheme.onSecondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      tertiary: hex(scheme.tertiary),
+      onTertiary: hex(scheme.onTertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      error: hex(scheme.error),
+      onError: hex(scheme.onError),
+      errorContainer: hex(scheme.errorContainer),
+      onErrorContainer: hex(scheme.onErrorContainer),
+      background: hex(scheme.background),
+      onBackground: hex(scheme.onBackground),
+      surface: hex(scheme.surface),
+      onSurface: hex(scheme.onSurface),
+      surfaceVariant: hex(scheme.surfaceVariant),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      outline: hex(scheme.outline),
+      outlineVariant: hex(scheme.outlineVariant),
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inversePrimary: hex(scheme.inversePrimary),
+      surfaceDisabled: alpha(scheme.onSurface, 0.12),
+      onSurfaceDisabled: alpha(scheme.onSurface, 0.38),
+      backdrop: alpha(scheme.neutralVariantPaletteKeyColor, 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: tint(scheme.surface, scheme.primary, 0.05),
+        level2: tint(scheme.surface, scheme.primary, 0.08),
+        level3: tint(scheme.surface, scheme.primary, 0.11),
+        level4: tint(scheme.surface, scheme.primary, 0.12),
+        level5: tint(scheme.surface, scheme.primary, 0.14),
+      },
+    },
+  };
+}
+
+export const theme: MD3Theme = buildTheme();
+
+/** Fixed colours of the entry rows, chosen to read well on the generated surface. */
+export const entryColors = {
+  water: '#1E88E5',
+  medication: '#2E7D32',
+  delete: '#D32F2F',
+  placeholder: '#757575',
+} as const;
