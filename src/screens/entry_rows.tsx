@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, List, Text } from 'react-native-paper';
+import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { MedicationEntry, WaterEntry } from '../models/health_data';
 import { entryColors } from '../theme';
@@ -56,28 +56,66 @@ function DeleteButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
-function rowIcon(name: IconName, color: string): () => React.JSX.Element {
-  return function RowIcon() {
-    return (
+/**
+ * A Material 3 list row: leading icon, headline, supporting lines, trailing
+ * delete button. Paper's List.Item is not used for these rows because, having
+ * no action of its own, it marks itself disabled, and on the web that marks
+ * the delete button inside it disabled too.
+ */
+function EntryRow({
+  icon,
+  iconColor,
+  title,
+  lines,
+  deleteLabel,
+  onDelete,
+}: {
+  icon: IconName;
+  iconColor: string;
+  title: string;
+  lines: ReactNode;
+  deleteLabel: string;
+  onDelete: () => void;
+}): React.JSX.Element {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.row}>
       <View style={styles.rowIcon}>
-        <Icon name={name} color={color} />
+        <Icon name={icon} color={iconColor} />
       </View>
-    );
-  };
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
+          {title}
+        </Text>
+        <View>{lines}</View>
+      </View>
+      <DeleteButton label={deleteLabel} onPress={onDelete} />
+    </View>
+  );
 }
 
-const waterIcon = rowIcon('water-drop', entryColors.water);
-const medicationIcon = rowIcon('medication', entryColors.medication);
+function SupportingText({ children, small = false }: { children: string; small?: boolean }): React.JSX.Element {
+  const { colors } = useTheme();
+  return (
+    <Text
+      variant={small ? 'bodySmall' : 'bodyMedium'}
+      style={[{ color: colors.onSurfaceVariant }, small && styles.notes]}
+    >
+      {children}
+    </Text>
+  );
+}
 
 export function WaterEntryRow({ entry, onDelete }: { entry: WaterEntry; onDelete: () => void }): React.JSX.Element {
   const amount = `${entry.amount} ml`;
   return (
-    <List.Item
+    <EntryRow
+      icon="water-drop"
+      iconColor={entryColors.water}
       title={amount}
-      description={clockLabel(entry.timestamp)}
-      left={waterIcon}
-      right={() => <DeleteButton label={`删除 ${amount} 喝水记录`} onPress={onDelete} />}
-      style={styles.row}
+      lines={<SupportingText>{clockLabel(entry.timestamp)}</SupportingText>}
+      deleteLabel={`删除 ${amount} 喝水记录`}
+      onDelete={onDelete}
     />
   );
 }
@@ -92,18 +130,19 @@ export function MedicationEntryRow({
 }): React.JSX.Element {
   const notes = entry.notes ?? '';
   return (
-    <List.Item
+    <EntryRow
+      icon="medication"
+      iconColor={entryColors.medication}
       title={entry.name}
-      description={({ color }) => (
-        <View>
-          <Text variant="bodyMedium" style={{ color }}>{`剂量: ${entry.dosage}`}</Text>
-          <Text variant="bodyMedium" style={{ color }}>{`时间: ${clockLabel(entry.timestamp)}`}</Text>
-          {notes !== '' && <Text style={[styles.notes, { color }]}>{`备注: ${notes}`}</Text>}
-        </View>
-      )}
-      left={medicationIcon}
-      right={() => <DeleteButton label={`删除 ${entry.name} 吃药记录`} onPress={onDelete} />}
-      style={styles.row}
+      lines={
+        <>
+          <SupportingText>{`剂量: ${entry.dosage}`}</SupportingText>
+          <SupportingText>{`时间: ${clockLabel(entry.timestamp)}`}</SupportingText>
+          {notes !== '' && <SupportingText small>{`备注: ${notes}`}</SupportingText>}
+        </>
+      }
+      deleteLabel={`删除 ${entry.name} 吃药记录`}
+      onDelete={onDelete}
     />
   );
 }
@@ -117,12 +156,13 @@ export function RecentMedicationRow({
   onDelete: () => void;
 }): React.JSX.Element {
   return (
-    <List.Item
+    <EntryRow
+      icon="medication"
+      iconColor={entryColors.medication}
       title={entry.name}
-      description={`${entry.dosage} • ${clockLabel(entry.timestamp)}`}
-      left={medicationIcon}
-      right={() => <DeleteButton label={`删除 ${entry.name} 吃药记录`} onPress={onDelete} />}
-      style={styles.row}
+      lines={<SupportingText>{`${entry.dosage} • ${clockLabel(entry.timestamp)}`}</SupportingText>}
+      deleteLabel={`删除 ${entry.name} 吃药记录`}
+      onDelete={onDelete}
     />
   );
 }
@@ -132,8 +172,9 @@ const styles = StyleSheet.create({
   cardContent: { gap: 12 },
   heading: { fontWeight: 'bold' },
   placeholder: { color: entryColors.placeholder },
-  row: { paddingHorizontal: 0 },
-  rowIcon: { justifyContent: 'center', paddingLeft: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 8, gap: 16 },
+  rowIcon: { width: 24, alignItems: 'center' },
+  rowText: { flex: 1 },
   notes: { fontSize: 12, lineHeight: 16 },
   deleteButton: { margin: 0, width: 48, height: 48, alignSelf: 'center' },
 });

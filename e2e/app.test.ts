@@ -1,0 +1,245 @@
+import { mkdirSync } from 'fs';
+
+import {
+  decodeHealthData,
+  encodeHealthData,
+  HealthData,
+  MedicationEntry,
+  Timestamp,
+  WaterEntry,
+} from '../src/models/health_data';
+import { launchBrowser, phoneContext, PHONE, serveDist, type Browser, type BrowserContext, type Page } from './harness';
+import { DATA_FILE, listDocuments, readDocument, seedDocument } from './opfs';
+
+const SCREENSHOTS = 'docs/screenshots';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveDist>>;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await page.goto(server.url);
+  await appReady();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+async function appReady(): Promise<void> {
+  await page.getByRole('tab', { name: '概览' }).waitFor();
+}
+
+async function openTab(name: '概览' | '喝水' | '吃药'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await page.waitForFunction(
+    (tab) => document.querySelector(`[role="tab"][aria-label="${tab}"]`)?.getAttribute('aria-selected') === 'true',
+    name,
+  );
+}
+
+async function selectedTab(): Promise<string | null> {
+  return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+}
+
+async function record(): Promise<void> {
+  await page.getByRole('button', { name: '记录', exact: true }).click();
+}
+
+let touchId = 0;
+
+/**
+ * A finger's swipe across the tab content, then the wait for the tab it
+ * lands on: on the web the pager settles with a slow spring and only then
+ * reports the new tab.
+ */
+async function swipeTo(direction: 'left' | 'right', expected: string): Promise<void> {
+  const y = Math.round(PHONE.height * 0.6);
+  // Clear of the screen's edges and of the delete buttons at the right end of the rows.
+  const [from, to] = direction === 'left' ? [0.65, 0.15] : [0.15, 0.65];
+  const touch = await context.newCDPSession(page);
+  touchId++;
+  const at = (fraction: number): { x: number; y: number; id: number }[] => [
+    { x: Math.round(PHONE.width * fraction), y, id: touchId },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 10; step++) {
+    await page.waitForTimeout(16);
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * step) / 10),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  await eventually(async () => expect(await selectedTab()).toBe(expected), 15000);
+}
+
+/** Retries the check until it passes, or fails with its last error after the timeout. */
+async function eventually(check: () => Promise<void>, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+async function visible(locator: ReturnType<Page['getByText']>): Promise<void> {
+  await locator.first().waitFor({ state: 'visible' });
+}
+
+/** Waits until the data file holds a document with these counts, and gives its text. */
+async function storedWith(drinks: number, doses: number): Promise<string> {
+  let text = '';
+  await eventually(async () => {
+    text = await readDocument(page);
+    const data = decodeHealthData(text);
+    expect([data.waterEntries.length, data.medicationEntries.length]).toEqual([drinks, doses]);
+  });
+  return text;
+}
+
+describe('Olvena in the browser', () => {
+  it('records, shows, deletes and keeps everything across a reload', async () => {
+    await openTab('喝水');
+    await page.getByRole('button', { name: '300 ml' }).click();
+    await eventually(async () => expect(await page.getByTestId('amount-field').inputValue()).toBe('300'));
+    await record();
+    await page.getByText('已记录 300 ml 喝水').waitFor();
+    await page.getByTestId('amount-field').fill('0x1F4');
+    await record();
+    await page.getByRole('button', { name: '删除 500 ml 喝水记录' }).waitFor();
+    await page.getByTestId('amount-field').fill('12.5');
+    await record();
+    await page.getByText('请输入有效的水量').waitFor({ timeout: 15000 });
+
+    await openTab('吃药');
+    await page.getByTestId('name-field').fill(' 布洛芬 ');
+    await page.getByTestId('dosage-field').fill('1片');
+    await page.getByTestId('notes-field').fill('饭后\n多喝水');
+    await record();
+    await page.getByText('备注: 饭后\n多喝水').waitFor();
+    await page.getByTestId('name-field').fill('维生素C');
+    await page.getByTestId('dosage-field').fill('2片');
+    await record();
+    await eventually(async () => expect(await page.getByTestId('name-field').inputValue()).toBe(''));
+
+    await openTab('概览');
+    await visible(page.getByLabel('今日喝水 800 ml'));
+    await visible(page.getByLabel('今日吃药 2 次'));
+    await visible(page.getByText(/^1片 • \d\d:\d\d$/));
+    await page.getByRole('button', { name: '删除 维生素C 吃药记录' }).click();
+    await visible(page.getByLabel('今日吃药 1 次'));
+
+    // Swiping moves between neighbouring tabs, and the bar follows.
+    await swipeTo('left', '喝水');
+    await swipeTo('left', '吃药');
+    await swipeTo('right', '喝水');
+
+    const text = await storedWith(2, 1);
+    expect(encodeHealthData(decodeHealthData(text))).toBe(text);
+    expect(text).toMatch(
+      /^\{"waterEntries":\[\{"id":"\d+","amount":300,"timestamp":"[^"]+"\},\{"id":"\d+","amount":500,/,
+    );
+    expect(text).toMatch(
+      /"name":"布洛芬","dosage":"1片","timestamp":"[^"]+","notes":"饭后\\n多喝水"\}\],"version":1\}$/,
+    );
+    expect(await listDocuments(page)).toEqual([DATA_FILE]);
+
+    await page.reload();
+    await appReady();
+    await visible(page.getByLabel('今日喝水 800 ml'));
+    await visible(page.getByLabel('今日吃药 1 次'));
+    await openTab('吃药');
+    await visible(page.getByText('备注: 饭后\n多喝水'));
+  });
+
+  it('opens a stored log with entries of earlier days', async () => {
+    const at = (text: string): Timestamp => Timestamp.parse(text);
+    const seeded = new HealthData({
+      waterEntries: [
+        new WaterEntry({ id: '1', amount: 250n, timestamp: at('2024-01-01T08:05:00') }),
+        new WaterEntry({ id: '2', amount: 9223372036854775807n, timestamp: at('2024-01-02T21:40:00.123456') }),
+      ],
+      medicationEntries: [
+        new MedicationEntry({ id: '3', name: '二甲双胍', dosage: '半片', timestamp: at('2024-01-02T07:00:00Z') }),
+      ],
+      version: 7n,
+    });
+    await seedDocument(page, encodeHealthData(seeded));
+    await page.reload();
+    await appReady();
+    await visible(page.getByLabel('今日喝水 0 ml'));
+    await visible(page.getByRole('button', { name: '删除 9223372036854775807 ml 喝水记录' }));
+    await visible(page.getByText('半片 • 07:00'));
+    await openTab('喝水');
+    await visible(page.getByText('今日喝水记录'));
+    await eventually(async () => expect(await page.getByText('暂无记录').count()).toBe(0));
+    await record();
+    const text = await storedWith(3, 1);
+    expect(text.startsWith(encodeHealthData(seeded).split('],"medicationEntries"')[0] ?? '')).toBe(true);
+    expect(text).toMatch(/,"version":7\}$/);
+  });
+
+  it('starts empty on an unreadable file and keeps it aside at the next save', async () => {
+    await seedDocument(page, '{"waterEntries":[{"id":1}]}');
+    await page.reload();
+    await appReady();
+    await eventually(async () => expect(await page.getByText('暂无记录').count()).toBe(2));
+    await openTab('喝水');
+    await record();
+    await storedWith(1, 0);
+    const names = await listDocuments(page);
+    const kept = names.find((name) => /^health_data\.unreadable-\d+\.json$/.test(name));
+    expect(kept).toBeDefined();
+    expect(await readDocument(page, kept)).toBe('{"waterEntries":[{"id":1}]}');
+  });
+
+  it('takes phone-size screenshots of the three tabs', async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await openTab('喝水');
+    for (const amount of ['250 ml', '500 ml', '200 ml']) {
+      await page.getByRole('button', { name: amount }).click();
+      await record();
+    }
+    await openTab('吃药');
+    for (const [name, dosage, notes] of [
+      ['布洛芬', '1片', '饭后服用'],
+      ['维生素C', '2片', ''],
+    ]) {
+      await page.getByTestId('name-field').fill(name ?? '');
+      await page.getByTestId('dosage-field').fill(dosage ?? '');
+      await page.getByTestId('notes-field').fill(notes ?? '');
+      await record();
+    }
+    // Each confirmation stays four seconds; the pictures show the screens without them.
+    await eventually(async () => expect(await page.getByText(/^已记录/).count()).toBe(0), 30000);
+    const settled = (): Promise<void> => page.waitForTimeout(1500);
+    await settled();
+    await page.screenshot({ path: `${SCREENSHOTS}/medication.png` });
+    await openTab('喝水');
+    await settled();
+    await page.screenshot({ path: `${SCREENSHOTS}/water.png` });
+    await openTab('概览');
+    await settled();
+    await page.screenshot({ path: `${SCREENSHOTS}/overview.png` });
+  });
+});

@@ -1,0 +1,34 @@
+// Reading and seeding the app's data file in the page's Origin Private File System.
+
+import type { Page } from 'playwright-core';
+
+export const DATA_FILE = 'health_data.json';
+
+export async function listDocuments(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const name of directory.keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+export async function readDocument(page: Page, name = DATA_FILE): Promise<string> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('documents');
+    return (await (await directory.getFileHandle(file)).getFile()).text();
+  }, name);
+}
+
+/** Writes the data file before the app reads it: call on a loaded page, then reload. */
+export async function seedDocument(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('documents', { create: true });
+    const writable = await (await directory.getFileHandle('health_data.json', { create: true })).createWritable();
+    await writable.write(content);
+    await writable.close();
+  }, text);
+}
