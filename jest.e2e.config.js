@@ -1,6 +1,6 @@
 // Browser tests: Node environment, Debian's Chromium driven by playwright-core.
 module.exports = {
-  rootDir: __dirname,
+  rootDir: '.',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   testEnvironment: 'node',
   // Only types and modules are compiled away: functions handed to page.evaluate
