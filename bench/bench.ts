@@ -3,6 +3,7 @@
 // ratio to a baseline measured in the same run. The last line printed is one
 // line of JSON with the ratios, for tools to read.
 
+import { spawnSync } from 'child_process';
 import { promises as fs } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -122,7 +123,19 @@ async function main(): Promise<void> {
     `load from file ${round(loadMs)} ms; JSON.parse of the same bytes ${round(jsonParseMs)} ms; ratio ${loadToJsonParseRatio}`,
   );
 
-  console.log(JSON.stringify({ decodeRatio, encodeRatio, saveEncodeRatio, queryRatio, loadToJsonParseRatio }));
+  // The same decode on the phone's engine, a real Hermes VM.
+  const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'hermes/decode_bench.ts'], { encoding: 'utf8' });
+  const hermesLines = hermes.stdout.trim().split('\n');
+  console.log(hermesLines.slice(0, -1).join('\n'));
+  const hermesFigures: unknown = JSON.parse(hermesLines[hermesLines.length - 1] ?? '{}');
+  const hermesDecodeRatio =
+    typeof hermesFigures === 'object' && hermesFigures !== null && 'hermesDecodeRatio' in hermesFigures
+      ? hermesFigures.hermesDecodeRatio
+      : null;
+
+  console.log(
+    JSON.stringify({ decodeRatio, encodeRatio, saveEncodeRatio, queryRatio, loadToJsonParseRatio, hermesDecodeRatio }),
+  );
 }
 
 async function medianAsync(runs: number, work: () => Promise<unknown>): Promise<number> {

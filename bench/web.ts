@@ -55,7 +55,8 @@ async function tapTimes(browser: Browser, url: string, seed: string | undefined)
   const total = await page.locator('[aria-label^="今日喝水 "]').getAttribute('aria-label');
   const drinks = await page.evaluate(() => document.querySelectorAll('[aria-label$=" ml 喝水记录"]').length);
   await context.close();
-  if (seed === undefined && total !== `今日喝水 ${250 * TAPS} ml`) throw new Error(`unexpected total: ${total} (${drinks} rows)`);
+  if (seed === undefined && total !== `今日喝水 ${250 * TAPS} ml`)
+    throw new Error(`unexpected total: ${total} (${drinks} rows)`);
   return times;
 }
 
@@ -71,7 +72,9 @@ async function main(): Promise<void> {
     const empty = median(await tapTimes(browser, server.url, undefined));
     const tenYears = median(await tapTimes(browser, server.url, encodeHealthData(tenYearLog())));
     const tapRatio = round(tenYears / empty);
-    console.log(`tap on 记录 to the new Overview total: empty log ${round(empty)} ms, ten-year log ${round(tenYears)} ms (median of ${TAPS}); ratio ${tapRatio}`);
+    console.log(
+      `tap on 记录 to the new Overview total: empty log ${round(empty)} ms, ten-year log ${round(tenYears)} ms (median of ${TAPS}); ratio ${tapRatio}`,
+    );
     console.log(JSON.stringify({ tapRatio }));
   } finally {
     await browser.close();

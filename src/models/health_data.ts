@@ -99,25 +99,30 @@ function listText(list: readonly Entry[], last: ListText | undefined): ListText 
     return { list, texts, body: texts.join(',') };
   }
   if (last.list === list) return last;
-  // Walk both lists once: the new list's entries that the last one held, in
-  // the same order, keep their texts; whatever follows gets new texts.
   const previous = last.list;
-  const texts: string[] = [];
-  let j = 0;
-  for (const entry of list) {
+  let kept = 0;
+  while (kept < previous.length && kept < list.length && list[kept] === previous[kept]) kept++;
+  if (kept === previous.length && kept > 0) {
+    // Nothing was removed, the common change: the joined body only grows.
+    const added = entryTexts(list.slice(kept));
+    const body = added.length === 0 ? last.body : last.body + ',' + added.join(',');
+    return { list, texts: last.texts.concat(added), body };
+  }
+  // Otherwise walk both lists once: the entries that the last list also held,
+  // in the same order, keep their texts; whatever follows gets new ones.
+  const texts = last.texts.slice(0, kept);
+  let j = kept;
+  for (let i = kept; i < list.length; i++) {
+    const entry = list[i];
     while (j < previous.length && previous[j] !== entry) j++;
-    if (j === previous.length) break;
+    if (j === previous.length || entry === undefined) {
+      const all = texts.concat(entryTexts(list.slice(i)));
+      return { list, texts: all, body: all.join(',') };
+    }
     texts.push(last.texts[j] ?? entry.toJsonText());
     j++;
   }
-  const added = entryTexts(list.slice(texts.length));
-  if (texts.length === previous.length && previous.length > 0) {
-    // Nothing was removed: the joined body only grows.
-    const body = added.length === 0 ? last.body : last.body + ',' + added.join(',');
-    return { list, texts: texts.concat(added), body };
-  }
-  const all = texts.concat(added);
-  return { list, texts: all, body: all.join(',') };
+  return { list, texts, body: texts.join(',') };
 }
 
 /** The document text of the data file: `toJson()` written compactly. */

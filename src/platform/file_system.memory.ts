@@ -26,3 +26,6 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(to, bytes);
   }
 }
+
+/** The file system of builds that have no real one, such as the checks run on a bare engine. */
+export const fileSystem: FileSystem = new MemoryFileSystem();

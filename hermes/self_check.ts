@@ -1,0 +1,171 @@
+// The app's core on the phone's JavaScript engine: run by `npm test` under a
+// real Hermes VM, bundled with the memory file system. Prints one line per
+// failure and then "N passed, N failed".
+
+import {
+  decodeHealthData,
+  encodeHealthData,
+  HealthData,
+  MedicationEntry,
+  Timestamp,
+  WaterEntry,
+} from '../src/models/health_data';
+import { parseJson, writeJsonString } from '../src/platform/json';
+import { MemoryFileSystem } from '../src/platform/file_system.memory';
+import { decodeUtf8, encodeUtf8 } from '../src/platform/utf8';
+import { HealthProvider } from '../src/providers/health_provider';
+import { HealthStorage } from '../src/services/health_storage';
+
+declare const print: (...values: unknown[]) => void;
+
+let passed = 0;
+let failed = 0;
+
+function check(name: string, ok: boolean, detail = ''): void {
+  if (ok) {
+    passed++;
+  } else {
+    failed++;
+    print(`FAIL ${name}${detail === '' ? '' : `: ${detail}`}`);
+  }
+}
+
+function same(name: string, actual: unknown, expected: unknown): void {
+  check(name, actual === expected, `${String(actual)} !== ${String(expected)}`);
+}
+
+function throws(name: string, work: () => unknown, message: RegExp): void {
+  try {
+    work();
+    check(name, false, 'no error');
+  } catch (error) {
+    check(name, error instanceof Error && message.test(error.message), String(error));
+  }
+}
+
+// The document text: escapes, surrogates, Chinese text and 64-bit numbers.
+const at = Timestamp.parse('2024-06-10T14:13:20.123456');
+const document = new HealthData({
+  waterEntries: [
+    new WaterEntry({ id: '1', amount: 9223372036854775807n, timestamp: at }),
+    new WaterEntry({ id: '-2', amount: -9223372036854775808n, timestamp: Timestamp.parse('2024-06-10T06:13:20Z') }),
+  ],
+  medicationEntries: [
+    new MedicationEntry({
+      id: '3',
+      name: '布洛芬 "x"\\\n\t\u001f/',
+      dosage: '\ud800 😀 \udc00',
+      timestamp: at,
+      notes: '饭后',
+    }),
+    new MedicationEntry({ id: '4', name: '', dosage: '', timestamp: at }),
+  ],
+  version: 7n,
+});
+const text = encodeHealthData(document);
+same('lone surrogates are escaped', text.includes('"dosage":"\\ud800 😀 \\udc00"'), true);
+same('controls and quotes are escaped', text.includes('"name":"布洛芬 \\"x\\"\\\\\\n\\t\\u001f/"'), true);
+same('64-bit amounts are written exactly', text.includes('"amount":9223372036854775807,'), true);
+same('absent notes are null', text.includes('"notes":null}'), true);
+same('the text reads back to itself', encodeHealthData(decodeHealthData(text)), text);
+same('amounts read back exactly', decodeHealthData(text).waterEntries[1]?.amount, -9223372036854775808n);
+same(
+  'the empty document',
+  encodeHealthData(new HealthData()),
+  '{"waterEntries":[],"medicationEntries":[],"version":1}',
+);
+same('a fraction is cut toward zero', decodeHealthData('{"version":-2.9}').version, -2n);
+same('a repeated key keeps its later value', decodeHealthData('{"version":1,"version":5}').version, 5n);
+same('a string escape reads back', parseJson('"\\ud83d\\ude00\\u00e9"'), '😀é');
+same('the writer escapes a lone high surrogate', writeJsonString('a\ud83d'), '"a\\ud83d"');
+throws('a syntax error carries its position', () => parseJson('[1,]'), /at position 3$/);
+throws('a bad entry fails the whole read', () => decodeHealthData('{"waterEntries":[{"id":1}]}'), /"id"/);
+let deep = false;
+try {
+  parseJson('['.repeat(100000));
+} catch (error) {
+  deep = error instanceof SyntaxError;
+}
+same('100,000 open brackets fail without overflowing the stack', deep, true);
+
+// Timestamps under the zone the engine was started with.
+same(
+  'a local text is written back as it was',
+  Timestamp.parse('2024-06-10T14:13:20.123456').toText(),
+  '2024-06-10T14:13:20.123456',
+);
+same(
+  'a zone designator gives UTC fields',
+  Timestamp.parse('2024-06-10T14:13:20+08:00').toText(),
+  '2024-06-10T06:13:20.000Z',
+);
+same('month 13 carries over', Timestamp.parse('2024-13-01').toText(), '2025-01-01T00:00:00.000');
+same('year 5 is not 1905', Timestamp.parse('0005-03-01').year, 5);
+same('years past 9999 get six digits', Timestamp.parse('+010000-01-01').toText(), '+010000-01-01T00:00:00.000');
+throws('the range ends at +275760-09-13', () => Timestamp.parse('+275760-09-13T00:00:00.001Z'), /^Time out of range$/);
+throws('a small t is refused', () => Timestamp.parse('2024-06-10t14:13:20'), /^Invalid date format$/);
+// The engine takes its zone from TZ: New York and Shanghai are told apart by the instant of a local noon.
+const summer = Timestamp.parse('2024-07-01T12:00:00');
+const winter = Timestamp.parse('2024-01-01T12:00:00');
+const utcHour = (t: Timestamp): number => Math.floor(t.epochMs / 3_600_000) % 24;
+if (utcHour(winter) === 17) {
+  same('New York: summer noon is 16:00 UTC', utcHour(summer), 16);
+  same(
+    'New York: 02:30 on the spring change reads as 03:30',
+    Timestamp.parse('2024-03-10T02:30:00').toText(),
+    '2024-03-10T03:30:00.000',
+  );
+} else {
+  same('Shanghai: winter noon is 04:00 UTC', utcHour(winter), 4);
+  same('Shanghai: summer noon too', utcHour(summer), 4);
+}
+let roundTrips = true;
+for (let hour = 0; hour < 24 * 366; hour += 7) {
+  const t = Timestamp.fromEpochMicros(BigInt(winter.epochMs + hour * 3_600_000) * 1000n + 1n);
+  if (Timestamp.parse(t.toText()).toText() !== t.toText()) roundTrips = false;
+}
+same('every written local time of a year reads back to itself', roundTrips, true);
+
+// Strict UTF-8.
+same('UTF-8 round trip', decodeUtf8(encodeUtf8('布洛芬 😀 a')), '布洛芬 😀 a');
+same('a byte order mark is skipped', decodeUtf8(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d])), '{}');
+throws('an invalid byte fails', () => decodeUtf8(new Uint8Array([0x7b, 0xff])), /Invalid UTF-8/);
+throws('an encoded surrogate fails', () => decodeUtf8(new Uint8Array([0xed, 0xa0, 0x80])), /Invalid UTF-8/);
+throws('an overlong form fails', () => decodeUtf8(new Uint8Array([0xc0, 0xaf])), /Invalid UTF-8/);
+
+// The holder: add, remove and save on the memory file system.
+async function holderCycle(): Promise<void> {
+  const files = new MemoryFileSystem();
+  const lines: string[] = [];
+  const log = (line: string): void => {
+    lines.push(line);
+  };
+  const storage = new HealthStorage({ fileSystem: files, documentsDirectory: async () => '/documents', log });
+  let micros = Number(Timestamp.parse('2024-06-10T12:00:00').epochMicros);
+  const clock = { nowMicros: () => micros };
+  const holder = new HealthProvider({ storage, clock, log });
+  let notifications = 0;
+  holder.addListener(() => notifications++);
+  await holder.addWaterEntry(250n);
+  micros += 1500;
+  await holder.addMedicationEntry('维生素C', '2片', '饭后');
+  await holder.addWaterEntry(300n);
+  const firstId = holder.waterEntries[0]?.id ?? '';
+  await holder.removeWaterEntry(firstId);
+  same('the holder notified for the load and each change', notifications, 5);
+  same('today’s total', holder.getTodayWaterTotal(), 300n);
+  same('today’s doses', holder.getTodayMedications().length, 1);
+  const stored = decodeUtf8(await files.readBytes('/documents/health_data.json'));
+  same(
+    'the file holds the current document',
+    stored,
+    encodeHealthData(
+      new HealthData({ waterEntries: holder.waterEntries, medicationEntries: holder.medicationEntries }),
+    ),
+  );
+  same('nothing was logged', lines.length, 0);
+}
+
+holderCycle()
+  .catch((error: unknown) => check('the holder cycle', false, String(error)))
+  .then(() => print(`${passed} passed, ${failed} failed`));
