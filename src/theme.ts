@@ -1,10 +1,9 @@
-// The app's one theme: a light Material 3 scheme generated from the seed blue
-// with the tonal-spot variant, mapped onto Paper's MD3 theme. No dark theme.
+// The app's one theme: the generated light scheme mapped onto Paper's MD3
+// theme. No dark theme.
 
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff2196f3;
+import { hex, scheme } from './theme_colors';
 
 /** The colour `over` laid over `base` at the given opacity, as Material's elevation tints are. */
 function tint(base: number, over: number, opacity: number): string {
@@ -18,8 +17,6 @@ function alpha(argb: number, opacity: number): string {
 }
 
 function buildTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const hex = (argb: number): string => hexFromArgb(argb);
   return {
     ...MD3LightTheme,
     colors: {

@@ -1,0 +1,51 @@
+import { launchBrowser, phoneContext, serveDist, type Browser } from './harness';
+import { readDocument } from './opfs';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveDist>>;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the installed web app', () => {
+  it('opens and records with no network after its first visit', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: '概览' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await page.title()).toBe('Olvena');
+    // The worker has cached this export once it controls the page.
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('tab', { name: '喝水' }).click();
+    await page.getByRole('button', { name: '300 ml' }).click();
+    await page.getByRole('button', { name: '记录', exact: true }).click();
+    await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).waitFor();
+    await page.waitForFunction(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const directory = await root.getDirectoryHandle('documents');
+        const text = await (await (await directory.getFileHandle('health_data.json')).getFile()).text();
+        return text.includes('"amount":300');
+      } catch {
+        return false;
+      }
+    });
+
+    await page.reload();
+    await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).first().waitFor();
+    expect(await readDocument(page)).toMatch(/"amount":300,/);
+    await context.close();
+  });
+});
