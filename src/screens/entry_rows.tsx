@@ -1,7 +1,7 @@
 // The pieces the three tabs share: section cards, entry rows, the placeholder.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -40,8 +40,33 @@ export function SectionCard({
   );
 }
 
-export function EmptyListText(): React.JSX.Element {
-  return <Text style={styles.placeholder}>暂无记录</Text>;
+/**
+ * A card of entry rows. Its placeholder depends on what is stored on any day:
+ * with entries stored but none to show, the card holds its heading alone.
+ */
+export function EntryListCard<T>({
+  title,
+  titleSize,
+  stored,
+  shown,
+  renderRow,
+}: {
+  title: string;
+  titleSize?: number;
+  stored: readonly T[];
+  shown: readonly T[];
+  renderRow: (entry: T) => ReactNode;
+}): React.JSX.Element {
+  return (
+    <SectionCard title={title} titleSize={titleSize}>
+      {stored.length === 0 ? (
+        <Text style={styles.placeholder}>暂无记录</Text>
+      ) : (
+        // Ids may repeat, so rows are keyed by their place.
+        shown.map((entry, index) => <Fragment key={index}>{renderRow(entry)}</Fragment>)
+      )}
+    </SectionCard>
+  );
 }
 
 function DeleteButton({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {

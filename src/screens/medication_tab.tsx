@@ -1,15 +1,13 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Timestamp } from '../models/health_data';
-import { systemClock } from '../platform/clock';
 import { useHealthProvider } from '../providers/health_context';
-import { isToday } from '../providers/health_provider';
 import { ControlledTextInput } from './controlled_text_input';
-import { EmptyListText, MedicationEntryRow, SectionCard } from './entry_rows';
+import { EntryListCard, MedicationEntryRow, SectionCard } from './entry_rows';
 import { trimWhiteSpace } from './format';
 import { useSnackBar } from './snack_bar';
 import { useTextController } from './text_controller';
+import { todayNewestFirst } from './today';
 
 export function MedicationTab(): React.JSX.Element {
   const holder = useHealthProvider();
@@ -34,8 +32,6 @@ export function MedicationTab(): React.JSX.Element {
   };
 
   const entries = holder.medicationEntries;
-  const now = Timestamp.fromEpochMicros(systemClock.nowMicros());
-  const today = entries.filter((entry) => isToday(entry.timestamp, now)).reverse();
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -54,19 +50,14 @@ export function MedicationTab(): React.JSX.Element {
           记录
         </Button>
       </SectionCard>
-      <SectionCard title="今日吃药记录">
-        {entries.length === 0 ? (
-          <EmptyListText />
-        ) : (
-          today.map((entry, index) => (
-            <MedicationEntryRow
-              key={`${entry.id}-${index}`}
-              entry={entry}
-              onDelete={() => void holder.removeMedicationEntry(entry.id)}
-            />
-          ))
+      <EntryListCard
+        title="今日吃药记录"
+        stored={entries}
+        shown={todayNewestFirst(entries)}
+        renderRow={(entry) => (
+          <MedicationEntryRow entry={entry} onDelete={() => void holder.removeMedicationEntry(entry.id)} />
         )}
-      </SectionCard>
+      />
     </ScrollView>
   );
 }

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
 import { entryColors } from '../theme';
-import { EmptyListText, Icon, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
+import { EntryListCard, Icon, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
 
 const RECENT_COUNT = 5;
 
@@ -54,32 +54,22 @@ export function OverviewTab(): React.JSX.Element {
           />
         </View>
       </SectionCard>
-      <SectionCard title="最近喝水记录" titleSize={16}>
-        {waterEntries.length === 0 ? (
-          <EmptyListText />
-        ) : (
-          recent(waterEntries).map((entry, index) => (
-            <WaterEntryRow
-              key={`${entry.id}-${index}`}
-              entry={entry}
-              onDelete={() => void holder.removeWaterEntry(entry.id)}
-            />
-          ))
+      <EntryListCard
+        title="最近喝水记录"
+        titleSize={16}
+        stored={waterEntries}
+        shown={recent(waterEntries)}
+        renderRow={(entry) => <WaterEntryRow entry={entry} onDelete={() => void holder.removeWaterEntry(entry.id)} />}
+      />
+      <EntryListCard
+        title="最近吃药记录"
+        titleSize={16}
+        stored={medicationEntries}
+        shown={recent(medicationEntries)}
+        renderRow={(entry) => (
+          <RecentMedicationRow entry={entry} onDelete={() => void holder.removeMedicationEntry(entry.id)} />
         )}
-      </SectionCard>
-      <SectionCard title="最近吃药记录" titleSize={16}>
-        {medicationEntries.length === 0 ? (
-          <EmptyListText />
-        ) : (
-          recent(medicationEntries).map((entry, index) => (
-            <RecentMedicationRow
-              key={`${entry.id}-${index}`}
-              entry={entry}
-              onDelete={() => void holder.removeMedicationEntry(entry.id)}
-            />
-          ))
-        )}
-      </SectionCard>
+      />
     </ScrollView>
   );
 }

@@ -2,15 +2,13 @@ import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
-import { isToday } from '../providers/health_provider';
 import { useHealthProvider } from '../providers/health_context';
-import { Timestamp } from '../models/health_data';
-import { systemClock } from '../platform/clock';
 import { ControlledTextInput } from './controlled_text_input';
-import { EmptyListText, SectionCard, WaterEntryRow } from './entry_rows';
+import { EntryListCard, SectionCard, WaterEntryRow } from './entry_rows';
 import { parseAmount } from './format';
 import { useSnackBar } from './snack_bar';
 import { useTextController } from './text_controller';
+import { todayNewestFirst } from './today';
 
 const _quickAmounts: readonly bigint[] = [100n, 200n, 250n, 300n, 500n];
 
@@ -33,8 +31,6 @@ export function WaterTab(): React.JSX.Element {
   };
 
   const entries = holder.waterEntries;
-  const now = Timestamp.fromEpochMicros(systemClock.nowMicros());
-  const today = entries.filter((entry) => isToday(entry.timestamp, now)).reverse();
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -50,6 +46,8 @@ export function WaterTab(): React.JSX.Element {
                 selected={selected}
                 showSelectedCheck
                 accessibilityState={{ selected }}
+                // A chip is 32 dp high; the slop makes its touch target 48.
+                hitSlop={{ top: 8, bottom: 8 }}
                 onPress={() => {
                   _amountController.setText(text);
                   rebuild();
@@ -74,26 +72,19 @@ export function WaterTab(): React.JSX.Element {
           </Button>
         </View>
       </SectionCard>
-      <SectionCard title="今日喝水记录">
-        {entries.length === 0 ? (
-          <EmptyListText />
-        ) : (
-          today.map((entry, index) => (
-            <WaterEntryRow
-              key={`${entry.id}-${index}`}
-              entry={entry}
-              onDelete={() => void holder.removeWaterEntry(entry.id)}
-            />
-          ))
-        )}
-      </SectionCard>
+      <EntryListCard
+        title="今日喝水记录"
+        stored={entries}
+        shown={todayNewestFirst(entries)}
+        renderRow={(entry) => <WaterEntryRow entry={entry} onDelete={() => void holder.removeWaterEntry(entry.id)} />}
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 96 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 12 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   amountField: { flex: 1 },
   recordButton: { marginTop: 6 },
