@@ -32,7 +32,7 @@ const perSecond = (ms: number): number => Math.round(ENTRIES / (ms / 1000));
 
 // What a typical app does: the engine's parser, then every entry to an object with a Date.
 function baselineDecode(): unknown {
-  const raw = JSON.parse(text) as PlainLog;
+  const raw: PlainLog = JSON.parse(text);
   return {
     waterEntries: raw.waterEntries.map((e) => ({ id: e.id, amount: e.amount, timestamp: new Date(e.timestamp) })),
     medicationEntries: raw.medicationEntries.map((e) => ({
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     () => decodeHealthData(text),
     (doc) => encodeHealthData(doc),
   );
-  const plain = JSON.parse(text) as PlainLog;
+  const plain: PlainLog = JSON.parse(text);
   const stringifyMs = median(RUNS, () => JSON.stringify(plain));
   const encodeRatio = round(coldEncodeMs / stringifyMs);
   console.log(

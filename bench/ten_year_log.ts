@@ -5,10 +5,21 @@ import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../src/model
 export const WATER_COUNT = 50_000;
 export const MEDICATION_COUNT = 15_000;
 
-const NAMES = ['布洛芬', '阿莫西林', '维生素C', '二甲双胍', '氨氯地平', '阿司匹林', '奥美拉唑', '叶酸', '钙片', '鱼油'];
-const DOSAGES = ['1片', '2片', '半片', '10ml', '5ml', '1粒', '2粒', '1袋'];
-const NOTES = ['饭后服用', '睡前', '头疼\n有点发烧', '空腹 "早上"', '医生说减半'];
-const AMOUNTS = [100n, 200n, 250n, 300n, 500n, 180n, 350n];
+const NAMES: [string, ...string[]] = [
+  '布洛芬',
+  '阿莫西林',
+  '维生素C',
+  '二甲双胍',
+  '氨氯地平',
+  '阿司匹林',
+  '奥美拉唑',
+  '叶酸',
+  '钙片',
+  '鱼油',
+];
+const DOSAGES: [string, ...string[]] = ['1片', '2片', '半片', '10ml', '5ml', '1粒', '2粒', '1袋'];
+const NOTES: [string, ...string[]] = ['饭后服用', '睡前', '头疼\n有点发烧', '空腹 "早上"', '医生说减半'];
+const AMOUNTS: [bigint, ...bigint[]] = [100n, 200n, 250n, 300n, 500n, 180n, 350n];
 
 const TEN_YEARS_MICROS = 3_652n * 86_400_000_000n;
 
@@ -31,7 +42,7 @@ export function tenYearLog(endMicros: bigint = LOG_END_MICROS): HealthData {
     const micros = start + (TEN_YEARS_MICROS * BigInt(i)) / BigInt(count) + BigInt(Math.floor(next() * 1_000_000));
     return { id: String(micros / 1000n), timestamp: Timestamp.fromEpochMicros(micros) };
   };
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] ?? list[0]!;
+  const pick = <T>(list: readonly [T, ...T[]]): T => list[Math.floor(next() * list.length)] ?? list[0];
   const waterEntries: WaterEntry[] = [];
   for (let i = 0; i < WATER_COUNT; i++) {
     waterEntries.push(new WaterEntry({ ...stamp(i, WATER_COUNT), amount: pick(AMOUNTS) }));

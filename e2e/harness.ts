@@ -3,7 +3,6 @@
 
 import { createReadStream, existsSync, statSync } from 'fs';
 import { createServer, type Server } from 'http';
-import type { AddressInfo } from 'net';
 import { delimiter, extname, join, normalize, resolve } from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -49,9 +48,10 @@ export async function serveDist(): Promise<{ url: string; close: () => Promise<v
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The test server has no port');
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${address.port}/`,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

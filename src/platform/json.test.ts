@@ -92,7 +92,7 @@ describe('parseJson', () => {
 
   it('leaves the object prototype alone', () => {
     parseJson('{"__proto__":{"polluted":true}}');
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect('polluted' in {}).toBe(false);
   });
 
   it('keeps member order and puts a repeated key at its first place with its later value', () => {
