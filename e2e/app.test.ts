@@ -8,30 +8,19 @@ import {
   Timestamp,
   WaterEntry,
 } from '../src/models/health_data';
-import { launchBrowser, phoneContext, PHONE, serveDist, type Browser, type BrowserContext, type Page } from './harness';
+import { phoneContext, PHONE, servedApp, type BrowserContext, type Page } from './harness';
 import { DATA_FILE, listDocuments, readDocument, seedDocument } from './opfs';
 
 const SCREENSHOTS = 'docs/screenshots';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
+const app = servedApp();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(app.browser());
   page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(app.url());
   await appReady();
 });
 

@@ -74,4 +74,23 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
 }
 
+/** For a test file: serves the export and starts the browser once, and stops both after the last test. */
+export function servedApp(): { url: () => string; browser: () => Browser } {
+  let server: Awaited<ReturnType<typeof serveDist>> | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await serveDist();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The browser tests have not started');
+    return value;
+  };
+  return { url: () => started(server).url, browser: () => started(browser) };
+}
+
 export type { Browser, BrowserContext, Page };

@@ -1,24 +1,13 @@
-import { launchBrowser, phoneContext, serveDist, type Browser } from './harness';
+import { phoneContext, servedApp } from './harness';
 import { readDocument } from './opfs';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedApp();
 
 describe('the installed web app', () => {
   it('opens and records with no network after its first visit', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser());
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.url());
     await page.getByRole('tab', { name: '概览' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     expect(await page.title()).toBe('Olvena');
