@@ -103,12 +103,13 @@ describe('rejected texts', () => {
     expect(error.source).toBe(text);
   });
 
-  it.each(['+275760-09-13T00:00:00Z', '-271821-04-20T00:00:00Z', '+275760-09-12T12:00:00+00:00'])(
-    '%s lies on or inside the range',
-    (text) => {
-      expect(Timestamp.parse(text).toText()).toBe(Timestamp.parse(text).toText());
-    },
-  );
+  it.each([
+    ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000Z'],
+    ['-271821-04-20T00:00:00Z', '-271821-04-20T00:00:00.000Z'],
+    ['+275760-09-12T12:00:00+00:00', '+275760-09-12T12:00:00.000Z'],
+  ])('%s lies on or inside the range and is written %s', (text, written) => {
+    expect(Timestamp.parse(text).toText()).toBe(written);
+  });
 });
 
 describe('writing', () => {
