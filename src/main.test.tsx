@@ -6,7 +6,8 @@ import { registerPlugins } from './platform/plugins';
 import { HealthProviderScope, useHealthProvider } from './providers/health_context';
 import { HealthProvider } from './providers/health_provider';
 import { HealthStorage } from './services/health_storage';
-import { drink, NOW, openTab, pinClock, renderApp } from './test-utils';
+import { drink } from './testing/fixtures';
+import { NOW, openTab, pinClock, renderApp } from './testing/render';
 
 beforeEach(() => pinClock());
 afterEach(() => {

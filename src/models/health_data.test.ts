@@ -1,4 +1,5 @@
 import { writeJson } from '../platform/json';
+import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
 import {
   decodeHealthData,
   encodeHealthData,
@@ -6,19 +7,10 @@ import {
   MedicationEntry,
   Timestamp,
   TimestampFormatError,
-  WaterEntry,
 } from './health_data';
 
+const at = Timestamp.parse(ENTRY_TIME);
 const EMPTY = '{"waterEntries":[],"medicationEntries":[],"version":1}';
-const at = Timestamp.parse('2024-06-10T14:13:20.123');
-
-function water(id: string, amount = 250n): WaterEntry {
-  return new WaterEntry({ id, amount, timestamp: at });
-}
-
-function dose(id: string, notes?: string): MedicationEntry {
-  return new MedicationEntry({ id, name: '布洛芬', dosage: '1片', timestamp: at, notes });
-}
 
 function docText(water: string, medication = '', version = '1'): string {
   return `{"waterEntries":[${water}],"medicationEntries":[${medication}],"version":${version}}`;
@@ -43,14 +35,14 @@ describe('building documents', () => {
   });
 
   it('uses a given list itself and gives each missing list a new one of its own', () => {
-    const list = [water('1')];
+    const list = [drink('1')];
     const data = new HealthData({ waterEntries: list });
     expect(data.waterEntries).toBe(list);
     expect(data.medicationEntries).not.toBe(new HealthData().medicationEntries);
   });
 
   it('freezes records and lists', () => {
-    const data = new HealthData({ waterEntries: [water('1')] });
+    const data = new HealthData({ waterEntries: [drink('1')] });
     expect(Object.isFrozen(data)).toBe(true);
     expect(Object.isFrozen(data.waterEntries)).toBe(true);
     expect(Object.isFrozen(data.waterEntries[0])).toBe(true);
@@ -58,7 +50,7 @@ describe('building documents', () => {
   });
 
   it('copies without arguments by sharing both lists and the version', () => {
-    const data = new HealthData({ waterEntries: [water('1')], medicationEntries: [dose('2')], version: 7n });
+    const data = new HealthData({ waterEntries: [drink('1')], medicationEntries: [dose('2')], version: 7n });
     const copy = data.copyWith();
     expect(copy).not.toBe(data);
     expect(copy.waterEntries).toBe(data.waterEntries);
@@ -68,12 +60,12 @@ describe('building documents', () => {
 });
 
 describe('changing documents', () => {
-  const first = water('1');
-  const second = water('2');
+  const first = drink('1');
+  const second = drink('2');
   const data = new HealthData({ waterEntries: [first, second], medicationEntries: [dose('9')], version: 7n });
 
   it('adds a drink at the end of a new list and leaves the original untouched', () => {
-    const added = data.addWaterEntry(water('3'));
+    const added = data.addWaterEntry(drink('3'));
     expect(added.waterEntries.map((e) => e.id)).toEqual(['1', '2', '3']);
     expect(data.waterEntries).toEqual([first, second]);
     expect(added.medicationEntries).toBe(data.medicationEntries);
@@ -88,7 +80,7 @@ describe('changing documents', () => {
   });
 
   it('removes every drink that carries the id', () => {
-    const twins = new HealthData({ waterEntries: [water('5'), water('6'), water('5')] });
+    const twins = new HealthData({ waterEntries: [drink('5'), drink('6'), drink('5')] });
     expect(twins.removeWaterEntry('5').waterEntries.map((e) => e.id)).toEqual(['6']);
   });
 
@@ -109,8 +101,8 @@ describe('changing documents', () => {
 describe('the document text', () => {
   it('writes every member in order, compactly', () => {
     const data = new HealthData({
-      waterEntries: [water('1718028800123', 300n)],
-      medicationEntries: [dose('1718028800124'), dose('1718028800125', '')],
+      waterEntries: [drink('1718028800123', 300n)],
+      medicationEntries: [dose('1718028800124'), dose('1718028800125', '布洛芬', '1片', ENTRY_TIME, '')],
     });
     expect(encodeHealthData(data)).toBe(
       docText(
@@ -123,7 +115,7 @@ describe('the document text', () => {
 
   it('is the writer applied to toJson', () => {
     const data = new HealthData({
-      waterEntries: [water('-1', -9223372036854775808n)],
+      waterEntries: [drink('-1', -9223372036854775808n)],
       medicationEntries: [
         new MedicationEntry({ id: 'a"\\', name: 'x\n\t\u001f/', dosage: '\ud800', timestamp: at, notes: '两行\n备注' }),
       ],
@@ -143,8 +135,12 @@ describe('the document text', () => {
 
   it('reads back what it writes', () => {
     const data = new HealthData({
-      waterEntries: [water('1', 9223372036854775807n), water('', 0n)],
-      medicationEntries: [dose('2'), dose('3', ''), dose('4', ' 饭后\n服用 \ud83d')],
+      waterEntries: [drink('1', 9223372036854775807n), drink('', 0n)],
+      medicationEntries: [
+        dose('2'),
+        dose('3', '布洛芬', '1片', ENTRY_TIME, ''),
+        dose('4', '布洛芬', '1片', ENTRY_TIME, ' 饭后\n服用 \ud83d'),
+      ],
       version: -3n,
     });
     const text = encodeHealthData(data);
@@ -156,13 +152,13 @@ describe('the document text', () => {
 
   it('stays exact across a run of changes that reuse earlier texts', () => {
     const base = new HealthData({
-      waterEntries: [water('1'), water('2', 300n), water('3')],
+      waterEntries: [drink('1'), drink('2', 300n), drink('3')],
       medicationEntries: [dose('4')],
     });
-    const appended = base.addWaterEntry(water('5', 100n)).addWaterEntry(water('6', 200n));
+    const appended = base.addWaterEntry(drink('5', 100n)).addWaterEntry(drink('6', 200n));
     const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
     const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
-    const unrelated = new HealthData({ waterEntries: [water('7')] });
+    const unrelated = new HealthData({ waterEntries: [drink('7')] });
     for (const data of [base, appended, appended, removed, base, reordered, unrelated, new HealthData(), appended]) {
       expect(encodeHealthData(data)).toBe(writeJson(data.toJson()));
     }
@@ -170,17 +166,17 @@ describe('the document text', () => {
 });
 
 describe('reading documents', () => {
-  const drink = '{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.000"}';
+  const drinkText = '{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.000"}';
 
   it.each([
     ['no members', '{}', 0, 1n],
     ['null lists and version', '{"waterEntries":null,"medicationEntries":null,"version":null}', 0, 1n],
-    ['a stored version', docText(drink, '', '7'), 1, 7n],
+    ['a stored version', docText(drinkText, '', '7'), 1, 7n],
     ['a version with a fraction', docText('', '', '2.9'), 0, 2n],
     ['a version beyond 64 bits', docText('', '', '99999999999999999999'), 0, 9223372036854775807n],
     ['a version of 1e400', docText('', '', '-1e400'), 0, -9223372036854775808n],
-    ['unknown members', `{"x":[1,{}],"waterEntries":[${drink}],"version":3,"y":null}`, 1, 3n],
-    ['a repeated key', `{"version":3,"waterEntries":[],"waterEntries":[${drink}],"version":4}`, 1, 4n],
+    ['unknown members', `{"x":[1,{}],"waterEntries":[${drinkText}],"version":3,"y":null}`, 1, 3n],
+    ['a repeated key', `{"version":3,"waterEntries":[],"waterEntries":[${drinkText}],"version":4}`, 1, 4n],
   ])('reads %s', (_, text, drinks, version) => {
     const data = decodeHealthData(text);
     expect(data.waterEntries).toHaveLength(drinks);
@@ -213,8 +209,8 @@ describe('reading documents', () => {
   });
 
   it('keeps the stored version through every change', () => {
-    const data = decodeHealthData(docText(drink, '', '7'))
-      .addWaterEntry(water('2'))
+    const data = decodeHealthData(docText(drinkText, '', '7'))
+      .addWaterEntry(drink('2'))
       .removeWaterEntry('1');
     expect(encodeHealthData(data)).toMatch(/,"version":7}$/);
   });
@@ -226,7 +222,11 @@ describe('reading documents', () => {
     ['an object as the list', '{"waterEntries":{}}', /Expected an array or null for "waterEntries"/],
     ['a string as the list', '{"medicationEntries":"x"}', /Expected an array or null/],
     ['null in the list', '{"waterEntries":[null]}', /Expected an object for element 0 of "waterEntries", got null/],
-    ['a drink without an id', docText(`${drink},{"amount":1,"timestamp":"2024-06-10"}`), /Expected a string for "id"/],
+    [
+      'a drink without an id',
+      docText(`${drinkText},{"amount":1,"timestamp":"2024-06-10"}`),
+      /Expected a string for "id"/,
+    ],
     ['a numeric id', docText('{"id":1,"amount":1,"timestamp":"2024-06-10"}'), /Expected a string for "id"/],
     ['a string amount', docText('{"id":"1","amount":"1","timestamp":"2024-06-10"}'), /Expected a number for "amount"/],
     ['a true amount', docText('{"id":"1","amount":true,"timestamp":"2024-06-10"}'), /a number for "amount".*boolean/],

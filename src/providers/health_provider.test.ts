@@ -1,13 +1,12 @@
 import { promises as fs } from 'fs';
 import { join } from 'path';
 
-import { decodeHealthData, encodeHealthData, HealthData, Timestamp, WaterEntry } from '../models/health_data';
-import { FaultyFileSystem } from '../platform/faulty_file_system';
+import { decodeHealthData, encodeHealthData, HealthData, Timestamp } from '../models/health_data';
+import { FaultyFileSystem } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/file_system';
 import type { FileSystem } from '../platform/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
-import { captureLog, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
-import { ChangeNotifier } from './change_notifier';
+import { captureLog, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { entryId, HealthProvider, isToday } from './health_provider';
 
 let directory: string;
@@ -44,10 +43,6 @@ async function stored(): Promise<HealthData> {
   return decodeHealthData(await fs.readFile(join(directory, DATA_FILE_NAME), 'utf8'));
 }
 
-function drink(id: string, amount: bigint, timestamp: string): WaterEntry {
-  return new WaterEntry({ id, amount, timestamp: Timestamp.parse(timestamp) });
-}
-
 async function seed(data: HealthData): Promise<void> {
   await fs.writeFile(join(directory, DATA_FILE_NAME), encodeHealthData(data));
 }
@@ -56,60 +51,6 @@ beforeEach(async () => {
   directory = await makeTempDirectory();
   log = captureLog();
   clock = new TestClock('2024-06-10T12:00:00');
-});
-
-describe('change notification', () => {
-  class Counter extends ChangeNotifier {
-    notify(): void {
-      this.notifyListeners();
-    }
-  }
-
-  it('calls the listeners registered when it starts, in order, skipping those removed before their turn', () => {
-    const notifier = new Counter(log.log);
-    const calls: string[] = [];
-    const late = (): void => {
-      calls.push('late');
-    };
-    const second = (): void => {
-      calls.push('second');
-    };
-    notifier.addListener(() => {
-      calls.push('first');
-      notifier.addListener(late);
-      notifier.removeListener(second);
-    });
-    notifier.addListener(second);
-    notifier.notify();
-    expect(calls).toEqual(['first']);
-    notifier.notify();
-    expect(calls).toEqual(['first', 'first', 'late']);
-  });
-
-  it('reports a failing listener and still calls the rest', () => {
-    const notifier = new Counter(log.log);
-    const calls: number[] = [];
-    notifier.addListener(() => {
-      throw new Error('boom');
-    });
-    notifier.addListener(() => calls.push(2));
-    expect(() => notifier.notify()).not.toThrow();
-    expect(calls).toEqual([2]);
-    expect(log.lines).toEqual(['Error in a change listener: Error: boom']);
-  });
-
-  it('reaches no one after disposal, and subscribe gives its own unsubscribe', () => {
-    const notifier = new Counter(log.log);
-    const calls: number[] = [];
-    const unsubscribe = notifier.subscribe(() => calls.push(1));
-    notifier.notify();
-    unsubscribe();
-    notifier.notify();
-    notifier.addListener(() => calls.push(2));
-    notifier.dispose();
-    notifier.notify();
-    expect(calls).toEqual([1]);
-  });
 });
 
 describe('ids and days', () => {

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { decodeHealthData, HealthData } from '../models/health_data';
-import { dose, openTab, pinClock, renderApp } from '../test-utils';
+import { dose } from '../testing/fixtures';
+import { openTab, pinClock, renderApp } from '../testing/render';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
 afterEach(() => {

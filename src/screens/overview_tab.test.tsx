@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HealthData } from '../models/health_data';
-import { dose, drink, pinClock, renderApp } from '../test-utils';
+import { dose, drink } from '../testing/fixtures';
+import { pinClock, renderApp } from '../testing/render';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
 afterEach(() => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { decodeHealthData, HealthData } from '../models/health_data';
-import { drink, openTab, pinClock, renderApp } from '../test-utils';
+import { drink } from '../testing/fixtures';
+import { openTab, pinClock, renderApp } from '../testing/render';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
 afterEach(() => {

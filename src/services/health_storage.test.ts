@@ -4,7 +4,7 @@ import { join } from 'path';
 import { encodeHealthData, HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
 import { setChannelHandler } from '../platform/channel';
 import { DOCUMENTS_DIRECTORY_CHANNEL, getDocumentsDirectory } from '../platform/documents_directory';
-import { FaultyFileSystem, type Fault } from '../platform/faulty_file_system';
+import { FaultyFileSystem, type Fault } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/file_system';
 import { captureLog, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { DATA_FILE_NAME, HealthStorage } from './health_storage';

@@ -4,7 +4,7 @@ import { promises as fs } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { Timestamp } from '../models/health_data';
+import { MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
 import type { Clock, LogLine } from '../platform/types';
 
 export async function makeTempDirectory(): Promise<string> {
@@ -48,4 +48,21 @@ export function gate(): { promise: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { promise, open };
+}
+
+/** The local time that entries are made at unless a test says otherwise. */
+export const ENTRY_TIME = '2024-06-10T14:13:20.123';
+
+export function drink(id: string, amount = 250n, timestamp = ENTRY_TIME): WaterEntry {
+  return new WaterEntry({ id, amount, timestamp: Timestamp.parse(timestamp) });
+}
+
+export function dose(
+  id: string,
+  name = '布洛芬',
+  dosage = '1片',
+  timestamp = ENTRY_TIME,
+  notes?: string,
+): MedicationEntry {
+  return new MedicationEntry({ id, name, dosage, timestamp: Timestamp.parse(timestamp), notes });
 }

@@ -1,7 +1,7 @@
 // A file system that fails on request, for testing what a failure or a crash
 // at any single step leaves behind on a real directory.
 
-import type { FileSystem } from './types';
+import type { FileSystem } from '../platform/types';
 
 export type Operation = keyof FileSystem;
 

@@ -5,12 +5,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { promises as fs } from 'fs';
 import { join } from 'path';
 
-import { OlvenaApp } from './main';
-import { encodeHealthData, HealthData, MedicationEntry, Timestamp, WaterEntry } from './models/health_data';
-import { setNodeDocumentsDirectory } from './platform/documents_directory_host.node';
-import { registerPlugins } from './platform/plugins';
-import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
-import { makeTempDirectory } from './testing/fixtures';
+import { OlvenaApp } from '../main';
+import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
+import { setNodeDocumentsDirectory } from '../platform/documents_directory_host.node';
+import { registerPlugins } from '../platform/plugins';
+import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
+import { makeTempDirectory } from './fixtures';
 
 /** The local time that the component tests run at. */
 export const NOW = '2024-06-10T12:00:00';
@@ -22,14 +22,6 @@ export type AppUnderTest = {
   /** The document in the data file. */
   stored: () => Promise<string>;
 };
-
-export function drink(id: string, amount: bigint, timestamp: string): WaterEntry {
-  return new WaterEntry({ id, amount, timestamp: Timestamp.parse(timestamp) });
-}
-
-export function dose(id: string, name: string, dosage: string, timestamp: string, notes?: string): MedicationEntry {
-  return new MedicationEntry({ id, name, dosage, timestamp: Timestamp.parse(timestamp), notes });
-}
 
 /** Pins the wall clock; only the timers that React and the snack bars use are faked. */
 export function pinClock(local = NOW): void {

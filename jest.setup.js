@@ -1,3 +1,0 @@
-/* global jest */
-// The safe-area library waits for native insets, which tests do not have.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
