@@ -2,9 +2,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The records and the platform stand-ins run on any engine, the phone's bare
+// Hermes VM included, so they must not pull in React or React Native.
+const REACT = {
+  group: [
+    'react',
+    'react/**',
+    'react-dom',
+    'react-dom/**',
+    'react-native',
+    'react-native/**',
+    'react-native-*',
+    '@react-native/**',
+  ],
+  message: 'Keep this layer free of React and React Native: it runs outside the app too.',
+};
+
+/** Imports run one way: models, services, providers, screens; the platform stand-ins sit below them all. */
+function layer(files, paths) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns: paths }] } };
+}
+
+const above = (...layers) => ({
+  group: layers.map((name) => `**/${name}/**`),
+  message: `Imports run one way: models → services → providers → screens; this layer may not import ${layers.join(', ')}.`,
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'bench/out/*'],
   },
+  layer(['src/platform/**'], [REACT, above('models', 'services', 'providers', 'screens')]),
+  layer(['src/models/**'], [REACT, above('services', 'providers', 'screens')]),
+  layer(['src/services/**'], [above('providers', 'screens')]),
+  layer(['src/providers/**'], [above('screens')]),
 ]);

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'fs';
-
 import {
   decodeHealthData,
   encodeHealthData,
@@ -9,9 +7,8 @@ import {
   WaterEntry,
 } from '../src/models/health_data';
 import { phoneContext, PHONE, servedApp, type BrowserContext, type Page } from './harness';
+import { appReady, eventually, openTab, record, selectedTab } from './driver';
 import { DATA_FILE, listDocuments, readDocument, seedDocument } from './opfs';
-
-const SCREENSHOTS = 'docs/screenshots';
 
 const app = servedApp();
 let context: BrowserContext;
@@ -21,32 +18,12 @@ beforeEach(async () => {
   context = await phoneContext(app.browser());
   page = await context.newPage();
   await page.goto(app.url());
-  await appReady();
+  await appReady(page);
 });
 
 afterEach(async () => {
   await context.close();
 });
-
-async function appReady(): Promise<void> {
-  await page.getByRole('tab', { name: '概览' }).waitFor();
-}
-
-async function openTab(name: '概览' | '喝水' | '吃药'): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await page.waitForFunction(
-    (tab) => document.querySelector(`[role="tab"][aria-label="${tab}"]`)?.getAttribute('aria-selected') === 'true',
-    name,
-  );
-}
-
-async function selectedTab(): Promise<string | null> {
-  return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
-}
-
-async function record(): Promise<void> {
-  await page.getByRole('button', { name: '记录', exact: true }).click();
-}
 
 let touchId = 0;
 
@@ -74,21 +51,7 @@ async function swipeTo(direction: 'left' | 'right', expected: string): Promise<v
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
-  await eventually(async () => expect(await selectedTab()).toBe(expected), 15000);
-}
-
-/** Retries the check until it passes, or fails with its last error after the timeout. */
-async function eventually(check: () => Promise<void>, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+  await eventually(async () => expect(await selectedTab(page)).toBe(expected), 15000);
 }
 
 async function visible(locator: ReturnType<Page['getByText']>): Promise<void> {
@@ -108,30 +71,30 @@ async function storedWith(drinks: number, doses: number): Promise<string> {
 
 describe('Olvena in the browser', () => {
   it('records, shows, deletes and keeps everything across a reload', async () => {
-    await openTab('喝水');
+    await openTab(page, '喝水');
     await page.getByRole('button', { name: '300 ml' }).click();
     await eventually(async () => expect(await page.getByTestId('amount-field').inputValue()).toBe('300'));
-    await record();
+    await record(page);
     await page.getByText('已记录 300 ml 喝水').waitFor();
     await page.getByTestId('amount-field').fill('0x1F4');
-    await record();
+    await record(page);
     await page.getByRole('button', { name: '删除 500 ml 喝水记录' }).waitFor();
     await page.getByTestId('amount-field').fill('12.5');
-    await record();
+    await record(page);
     await page.getByText('请输入有效的水量').waitFor({ timeout: 15000 });
 
-    await openTab('吃药');
+    await openTab(page, '吃药');
     await page.getByTestId('name-field').fill(' 布洛芬 ');
     await page.getByTestId('dosage-field').fill('1片');
     await page.getByTestId('notes-field').fill('饭后\n多喝水');
-    await record();
+    await record(page);
     await page.getByText('备注: 饭后\n多喝水').waitFor();
     await page.getByTestId('name-field').fill('维生素C');
     await page.getByTestId('dosage-field').fill('2片');
-    await record();
+    await record(page);
     await eventually(async () => expect(await page.getByTestId('name-field').inputValue()).toBe(''));
 
-    await openTab('概览');
+    await openTab(page, '概览');
     await visible(page.getByLabel('今日喝水 800 ml'));
     await visible(page.getByLabel('今日吃药 2 次'));
     await visible(page.getByText(/^1片 • \d\d:\d\d$/));
@@ -154,10 +117,10 @@ describe('Olvena in the browser', () => {
     expect(await listDocuments(page)).toEqual([DATA_FILE]);
 
     await page.reload();
-    await appReady();
+    await appReady(page);
     await visible(page.getByLabel('今日喝水 800 ml'));
     await visible(page.getByLabel('今日吃药 1 次'));
-    await openTab('吃药');
+    await openTab(page, '吃药');
     await visible(page.getByText('备注: 饭后\n多喝水'));
   });
 
@@ -175,14 +138,14 @@ describe('Olvena in the browser', () => {
     });
     await seedDocument(page, encodeHealthData(seeded));
     await page.reload();
-    await appReady();
+    await appReady(page);
     await visible(page.getByLabel('今日喝水 0 ml'));
     await visible(page.getByRole('button', { name: '删除 9223372036854775807 ml 喝水记录' }));
     await visible(page.getByText('半片 • 07:00'));
-    await openTab('喝水');
+    await openTab(page, '喝水');
     await visible(page.getByText('今日喝水记录'));
     await eventually(async () => expect(await page.getByText('暂无记录').count()).toBe(0));
-    await record();
+    await record(page);
     const text = await storedWith(3, 1);
     expect(text.startsWith(encodeHealthData(seeded).split('],"medicationEntries"')[0] ?? '')).toBe(true);
     expect(text).toMatch(/,"version":7\}$/);
@@ -191,44 +154,14 @@ describe('Olvena in the browser', () => {
   it('starts empty on an unreadable file and keeps it aside at the next save', async () => {
     await seedDocument(page, '{"waterEntries":[{"id":1}]}');
     await page.reload();
-    await appReady();
+    await appReady(page);
     await eventually(async () => expect(await page.getByText('暂无记录').count()).toBe(2));
-    await openTab('喝水');
-    await record();
+    await openTab(page, '喝水');
+    await record(page);
     await storedWith(1, 0);
     const names = await listDocuments(page);
     const kept = names.find((name) => /^health_data\.unreadable-\d+\.json$/.test(name));
     expect(kept).toBeDefined();
     expect(await readDocument(page, kept)).toBe('{"waterEntries":[{"id":1}]}');
-  });
-
-  it('takes phone-size screenshots of the three tabs', async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await openTab('喝水');
-    for (const amount of ['250 ml', '500 ml', '200 ml']) {
-      await page.getByRole('button', { name: amount }).click();
-      await record();
-    }
-    await openTab('吃药');
-    for (const [name, dosage, notes] of [
-      ['布洛芬', '1片', '饭后服用'],
-      ['维生素C', '2片', ''],
-    ]) {
-      await page.getByTestId('name-field').fill(name ?? '');
-      await page.getByTestId('dosage-field').fill(dosage ?? '');
-      await page.getByTestId('notes-field').fill(notes ?? '');
-      await record();
-    }
-    // Each confirmation stays four seconds; the pictures show the screens without them.
-    await eventually(async () => expect(await page.getByText(/^已记录/).count()).toBe(0), 30000);
-    const settled = (): Promise<void> => page.waitForTimeout(1500);
-    await settled();
-    await page.screenshot({ path: `${SCREENSHOTS}/medication.png` });
-    await openTab('喝水');
-    await settled();
-    await page.screenshot({ path: `${SCREENSHOTS}/water.png` });
-    await openTab('概览');
-    await settled();
-    await page.screenshot({ path: `${SCREENSHOTS}/overview.png` });
   });
 });

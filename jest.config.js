@@ -1,0 +1,60 @@
+// The one Jest configuration: `unit` holds the unit and component tests,
+// `e2e` the browser tests, which need the web export built first, and
+// `screenshots` writes the README's pictures when asked to.
+//
+// Calendar tests need a known zone. Workers inherit the environment of this
+// process, so setting it here reaches every test; `npm run test:unit` also
+// runs the calendar code under a second zone.
+process.env.TZ = process.env.TZ || 'America/New_York';
+
+/** @type {import('jest').Config} */
+const unit = {
+  displayName: 'unit',
+  preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  moduleNameMapper: {
+    '(^|/)file_system$': '<rootDir>/src/platform/file_system.node.ts',
+    '(^|/)documents_directory_host$': '<rootDir>/src/platform/documents_directory_host.node.ts',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-safe-area-context)',
+  ],
+  setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+};
+
+/** @type {import('jest').Config} */
+const e2e = {
+  displayName: 'e2e',
+  testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+  testEnvironment: 'node',
+  // Only types and modules are compiled away: functions handed to page.evaluate
+  // run in the page as written, so they must not lean on Babel's helpers.
+  transform: {
+    '^.+\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+};
+
+/** @type {import('jest').Config} */
+const screenshots = { ...e2e, displayName: 'screenshots', testMatch: ['<rootDir>/e2e/**/*.shots.ts'] };
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [unit, e2e, screenshots],
+  // A new machine starts with a cold transform cache, and CI shares its cores
+  // with the web export: the first component test of a worker then spends
+  // several seconds compiling React Native and Paper. The browser tests build
+  // pages and drive a real browser.
+  testTimeout: 120000,
+  // Worker threads pass results by structured clone, which carries bigints;
+  // child processes pass them as JSON, and a failed bigint assertion would
+  // report "Do not know how to serialize a BigInt" instead of the case.
+  workerThreads: true,
+};
