@@ -74,6 +74,19 @@ same(
   encodeHealthData(new HealthData()),
   '{"waterEntries":[],"medicationEntries":[],"version":1}',
 );
+// Hermes refuses to build a BigInt of about 19,729 digits or more.
+const huge = '9'.repeat(20000);
+same(
+  'a 20,000-digit version takes the 64-bit limit',
+  decodeHealthData(`{"version":${huge}}`).version,
+  9223372036854775807n,
+);
+same('a 20,000-digit amount in an ignored member reads', decodeHealthData(`{"x":-${huge},"version":4}`).version, 4n);
+same(
+  'a 20,000-digit negative amount takes the 64-bit limit',
+  decodeHealthData(`{"waterEntries":[{"id":"1","amount":-${huge},"timestamp":"2024-06-10"}]}`).waterEntries[0]?.amount,
+  -9223372036854775808n,
+);
 same('a fraction is cut toward zero', decodeHealthData('{"version":-2.9}').version, -2n);
 same('a repeated key keeps its later value', decodeHealthData('{"version":1,"version":5}').version, 5n);
 same('a string escape reads back', parseJson('"\\ud83d\\ude00\\u00e9"'), '😀é');

@@ -175,6 +175,8 @@ describe('reading documents', () => {
     ['a version with a fraction', docText('', '', '2.9'), 0, 2n],
     ['a version beyond 64 bits', docText('', '', '99999999999999999999'), 0, 9223372036854775807n],
     ['a version of 1e400', docText('', '', '-1e400'), 0, -9223372036854775808n],
+    ['a version of 20,000 digits', docText('', '', '9'.repeat(20000)), 0, 9223372036854775807n],
+    ['a 20,000-digit ignored member', `{"x":-${'9'.repeat(20000)},"version":2}`, 0, 2n],
     ['unknown members', `{"x":[1,{}],"waterEntries":[${drinkText}],"version":3,"y":null}`, 1, 3n],
     ['a repeated key', `{"version":3,"waterEntries":[],"waterEntries":[${drinkText}],"version":4}`, 1, 4n],
   ])('reads %s', (_, text, drinks, version) => {

@@ -90,6 +90,14 @@ describe('parseJson', () => {
     expect(parseJson(text)).toEqual(value);
   });
 
+  it.each([
+    ['309 digits', '9'.repeat(309), BigInt('9'.repeat(309))],
+    ['310 digits', `1${'0'.repeat(309)}`, Infinity],
+    ['20,000 digits', `-${'9'.repeat(20000)}`, -Infinity],
+  ])('reads an integer of %s exactly while a double is finite, and as an infinity past that', (_, text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
   it('leaves the object prototype alone', () => {
     parseJson('{"__proto__":{"polluted":true}}');
     expect('polluted' in {}).toBe(false);

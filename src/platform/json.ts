@@ -7,14 +7,22 @@
 // JavaScript engines.
 
 /**
- * Integers written without fraction or exponent are `bigint` (exact at any
- * size, including beyond 64 bits); every other number is a double.
+ * Integers written without fraction or exponent are `bigint`, exact up to
+ * `MAX_EXACT_DIGITS` digits (far beyond 64 bits); a longer one is read as
+ * the double it would be, an infinity. Every other number is a double.
  * Objects are `Map`s: they keep member order, a repeated key keeps its later
  * value, and keys such as "__proto__" are plain data.
  */
 export type JsonValue = null | boolean | bigint | number | string | JsonArray | JsonObject;
 export type JsonArray = JsonValue[];
 export type JsonObject = Map<string, JsonValue>;
+
+/**
+ * Past this many digits an integer is beyond every finite double. Engines cap
+ * the size of a BigInt (Hermes throws from about 19,729 digits on, even for a
+ * member that is then ignored), so the digit count decides before one is built.
+ */
+const MAX_EXACT_DIGITS = 309;
 
 export class JsonSyntaxError extends SyntaxError {
   readonly position: number;
@@ -329,7 +337,9 @@ class Reader {
     }
     this.pos = pos;
     if (!integer) return Number(text.slice(start, pos));
-    if (pos - start <= 15) return BigInt(negative ? -value : value);
+    const digits = negative ? pos - start - 1 : pos - start;
+    if (digits <= 15) return BigInt(negative ? -value : value);
+    if (digits > MAX_EXACT_DIGITS) return negative ? -Infinity : Infinity;
     return BigInt(text.slice(start, pos));
   }
 }
