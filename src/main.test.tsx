@@ -102,7 +102,7 @@ describe('a failed save', () => {
     await openTab('喝水');
     const fail = jest.spyOn(HealthStorage.prototype, 'saveData');
     fail.mockRejectedValueOnce(new Error('disk full'));
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fireEvent.press(screen.getByRole('button', { name: '记录' }));
     await app.settle();
     expect(screen.getByText('已记录 250 ml 喝水')).toBeTruthy();
@@ -111,6 +111,6 @@ describe('a failed save', () => {
     });
     expect(screen.getByText('保存失败：记录未能写入存储')).toBeTruthy();
     expect(screen.getByLabelText('删除 250 ml 喝水记录')).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith('Error saving data: Error: disk full');
+    expect(console.log).toHaveBeenCalledWith('Error saving data: Error: disk full');
   });
 });
