@@ -63,7 +63,11 @@ describe('the state provision', () => {
   it('makes the holder at the first lookup, re-renders readers on notifications, and disposes of it on unmount', async () => {
     const quiet = (): void => undefined;
     const holder = new HealthProvider({
-      storage: new HealthStorage({ documentsDirectory: () => Promise.reject(new Error('none')), log: quiet }),
+      storage: new HealthStorage({
+        documentsDirectory: () => Promise.reject(new Error('none')),
+        log: quiet,
+        retryDelays: [],
+      }),
       log: quiet,
     });
     const create = jest.fn(() => holder);

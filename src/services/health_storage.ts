@@ -1,16 +1,21 @@
 // The only code that touches the data file. Every load and save asks the
 // host for the documents directory anew and leaves nothing open behind it.
 //
-// Two choices keep a user's log safe where a plain rewrite would not:
+// At every moment at least one whole copy of the latest saved document is on
+// disk, and no save ever rewrites the only whole copy:
 // - A save writes the whole text to a side file and then moves it over the
-//   data file, so that a crash never leaves a half-written document. Where
-//   the move is not atomic (Android deletes the target first), a load that
-//   finds no data file but a side file that reads takes the side file.
-// - A load that fails for any reason but "no file" marks the data file as
-//   unreadable: before the next save it is moved aside under a new name
-//   rather than overwritten, so that nothing in it is lost.
+//   data file, so that a crash never leaves a half-written data file.
+// - Where the move is not atomic (Android deletes the target first), a crash
+//   or a failure in between leaves the side file as the only whole copy. A
+//   load then takes it, and the next save first moves it into place, since
+//   writing the side file again would truncate that copy.
+// - A load tells a file that could not be reached (the lookup, the existence
+//   test or the read failed) from one whose content does not decode. The
+//   first is tried again a few times before the first save may write
+//   anything. Only the second marks the file as unreadable: before the next
+//   save it is moved aside under a free name rather than overwritten.
 
-import { decodeHealthData, encodeHealthData, HealthData } from '../models/health_data';
+import { decodeHealthData, encodeHealthData, HealthData, TimestampFormatError } from '../models/health_data';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
 import { getDocumentsDirectory } from '../platform/documents_directory';
@@ -20,13 +25,48 @@ import { decodeUtf8 } from '../platform/utf8';
 
 export const DATA_FILE_NAME = 'health_data.json';
 const SIDE_FILE_SUFFIX = '.new';
+/** The pauses before each new try of a load that could not reach the file: brief, as the screens wait meanwhile. */
+const RETRY_DELAYS_MS: readonly number[] = [50, 250, 1000];
 
 export type HealthStorageOptions = {
   fileSystem?: FileSystem;
   documentsDirectory?: () => Promise<string>;
   log?: LogLine;
   clock?: Clock;
+  /** The pause before each new try of a load that could not reach the file, in milliseconds. */
+  retryDelays?: readonly number[];
 };
+
+type Decoded = { ok: true; data: HealthData } | { ok: false; error: unknown };
+
+/** What one try of a load found; it changes nothing on disk. */
+type Reading = {
+  data: HealthData;
+  /** Why the data file did not decode, when it did not. */
+  error?: unknown;
+  dataUnreadable: boolean;
+  sideUnreadable: boolean;
+  /** The side file that gave the document, when the data file did not. */
+  recovered?: string;
+};
+
+function decode(bytes: Uint8Array): Decoded {
+  try {
+    return { ok: true, data: decodeHealthData(decodeUtf8(bytes)) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/** The error's own text and, for a timestamp that does not read, the text that was read. */
+function describeError(error: unknown): string {
+  const text = String(error);
+  return error instanceof TimestampFormatError ? `${text}: "${error.source}"` : text;
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 export class HealthStorage {
   private static sharedInstance: HealthStorage | undefined;
@@ -41,43 +81,82 @@ export class HealthStorage {
   private readonly documentsDirectory: () => Promise<string>;
   private readonly log: LogLine;
   private readonly clock: Clock;
-  /** Set by a failed load: the data file must be kept aside before it is next written. */
-  private keepBeforeSave = false;
+  private readonly retryDelays: readonly number[];
+  /** The data file must be moved aside before the next write: it did not decode, or could not be read. */
+  private keepData = false;
+  /** The same for the side file, when it was the only file and did not decode, or could not be read. */
+  private keepSide = false;
+  /**
+   * The side file holds a whole document (a load took it, or a save wrote it
+   * and has not moved it yet): while there is no data file it is the only
+   * copy, to be moved into place rather than written again.
+   */
+  private sideWhole = false;
 
   constructor(options: HealthStorageOptions = {}) {
     this.fileSystem = options.fileSystem ?? fileSystem;
     this.documentsDirectory = options.documentsDirectory ?? getDocumentsDirectory;
     this.log = options.log ?? logLine;
     this.clock = options.clock ?? systemClock;
+    this.retryDelays = options.retryDelays ?? RETRY_DELAYS_MS;
   }
 
   /** The stored document, or an empty one when there is none or it cannot be read; never fails. */
   async loadData(): Promise<HealthData> {
-    try {
-      const file = await this._localFile();
-      if (await this.fileSystem.exists(file)) return await this.readDocument(file);
-      return (await this.recoverSideFile(file)) ?? new HealthData();
-    } catch (error) {
-      this.keepBeforeSave = true;
-      this.log(`Error loading health data: ${String(error)}`);
-      return new HealthData();
+    let reading: Reading | undefined;
+    for (let attempt = 0; reading === undefined; attempt++) {
+      try {
+        reading = await this.read();
+      } catch (error) {
+        // The file could not be reached: it may well be whole, so it is tried
+        // again; after the last try nothing is known of it, and whatever is
+        // there is kept aside before the first save writes.
+        const delay = this.retryDelays[attempt];
+        if (delay === undefined) {
+          this.keepData = true;
+          this.keepSide = true;
+          this.sideWhole = false;
+          this.log(`Error loading health data: ${describeError(error)}`);
+          return new HealthData();
+        }
+        await pause(delay);
+      }
     }
+    this.keepData = reading.dataUnreadable;
+    this.keepSide = reading.sideUnreadable;
+    this.sideWhole = reading.recovered !== undefined;
+    if (reading.dataUnreadable) this.log(`Error loading health data: ${describeError(reading.error)}`);
+    if (reading.recovered !== undefined) {
+      this.log(`Recovered health data from an unfinished save: ${reading.recovered}`);
+    }
+    return reading.data;
   }
 
   /** Rewrites the data file with the whole document; logs and rethrows any failure. */
   async saveData(data: HealthData): Promise<void> {
     try {
       const file = await this._localFile();
-      const text = encodeHealthData(data);
-      if (this.keepBeforeSave) {
-        await this.keepAside(file);
-        this.keepBeforeSave = false;
-      }
       const side = file + SIDE_FILE_SUFFIX;
+      const text = encodeHealthData(data);
+      if (this.keepData) {
+        await this.keepAside(file, file);
+        this.keepData = false;
+      }
+      if (this.keepSide) {
+        await this.keepAside(side, file);
+        this.keepSide = false;
+      }
+      if (this.sideWhole && !(await this.fileSystem.exists(file)) && (await this.fileSystem.exists(side))) {
+        await this.fileSystem.replace(side, file);
+        this.log(`Moved the recovered health data into place: ${file}`);
+      }
+      this.sideWhole = false;
       await this.fileSystem.writeText(side, text);
+      this.sideWhole = true;
       await this.fileSystem.replace(side, file);
+      this.sideWhole = false;
     } catch (error) {
-      this.log(`Error saving health data: ${String(error)}`);
+      this.log(`Error saving health data: ${describeError(error)}`);
       throw error;
     }
   }
@@ -90,37 +169,45 @@ export class HealthStorage {
     return `${await this._localPath()}/${DATA_FILE_NAME}`;
   }
 
-  private async readDocument(path: string): Promise<HealthData> {
-    return decodeHealthData(decodeUtf8(await this.fileSystem.readBytes(path)));
-  }
-
   /**
-   * A side file is complete once it is being moved into place; one that does
-   * not read is what a crash during the very first save leaves. It is never
-   * taken for the document, but it is kept like an unreadable data file.
+   * One try of a load. It throws only when a file could not be reached;
+   * content that does not decode is part of what it found. A side file is
+   * whole once it is being moved into place, so one that reads is taken when
+   * the data file is missing or does not decode; one that does not read is
+   * what a crash during a first save leaves, and is only kept.
    */
-  private async recoverSideFile(file: string): Promise<HealthData | undefined> {
+  private async read(): Promise<Reading> {
+    const file = await this._localFile();
     const side = file + SIDE_FILE_SUFFIX;
-    if (!(await this.fileSystem.exists(side))) return undefined;
-    try {
-      const data = await this.readDocument(side);
-      this.log(`Recovered health data from an unfinished save: ${side}`);
-      return data;
-    } catch {
-      this.keepBeforeSave = true;
-      return undefined;
+    let error: unknown;
+    let dataUnreadable = false;
+    if (await this.fileSystem.exists(file)) {
+      const decoded = decode(await this.fileSystem.readBytes(file));
+      if (decoded.ok) return { data: decoded.data, dataUnreadable: false, sideUnreadable: false };
+      error = decoded.error;
+      dataUnreadable = true;
     }
+    if (await this.fileSystem.exists(side)) {
+      const decoded = decode(await this.fileSystem.readBytes(side));
+      if (decoded.ok) return { data: decoded.data, error, dataUnreadable, sideUnreadable: false, recovered: side };
+      return { data: new HealthData(), error, dataUnreadable, sideUnreadable: true };
+    }
+    return { data: new HealthData(), error, dataUnreadable, sideUnreadable: false };
   }
 
-  /** Moves the data file, or failing that the side file, out of the way of the next write. */
-  private async keepAside(file: string): Promise<void> {
-    const side = file + SIDE_FILE_SUFFIX;
-    const kept = (await this.fileSystem.exists(file)) ? file : (await this.fileSystem.exists(side)) ? side : undefined;
-    if (kept === undefined) return;
+  /** Moves the file at `path`, if there is one, to a kept name beside the data file that no file has yet. */
+  private async keepAside(path: string, file: string): Promise<void> {
+    if (!(await this.fileSystem.exists(path))) return;
     const directory = file.slice(0, file.length - DATA_FILE_NAME.length);
-    const stamp = Math.floor(this.clock.nowMicros() / 1000);
-    const aside = `${directory}health_data.unreadable-${stamp}.json`;
-    await this.fileSystem.replace(kept, aside);
+    // A clock set back, or two files kept within one millisecond, would
+    // otherwise give a name that is taken.
+    let stamp = Math.floor(this.clock.nowMicros() / 1000);
+    let aside = `${directory}health_data.unreadable-${stamp}.json`;
+    while (await this.fileSystem.exists(aside)) {
+      stamp++;
+      aside = `${directory}health_data.unreadable-${stamp}.json`;
+    }
+    await this.fileSystem.replace(path, aside);
     this.log(`Kept the unreadable health data file as ${aside}`);
   }
 }
