@@ -3,32 +3,50 @@
 
 import type { FileSystem } from '../platform/types';
 
-export type Operation = keyof FileSystem;
+/** The file operations, and the documents-directory lookup that comes before them. */
+export type Operation = keyof FileSystem | 'lookup';
 
 export type Fault = {
   operation: Operation;
   /** Which call of that operation fails, counting from 1. */
   call: number;
   /**
-   * How it fails: `throw` before doing anything; `partial` (writeText) writes
-   * half the text and then throws, as a crash mid-write would leave it;
-   * `after-delete` (replace) deletes the target and then throws, as Android's
-   * non-atomic move leaves it after a crash between its two steps.
+   * What the failing call has done when it fails: `throw` (the default)
+   * nothing; `partial` (writeText) half of the text, and `empty` (writeText)
+   * none of it, in a truncated file, as a full disk or a crash mid-write
+   * leaves it; `after-delete` (replace) deleted the target only, as Android's
+   * move does before its rename; `after` all of its work.
    */
-  kind?: 'throw' | 'partial' | 'after-delete';
+  kind?: 'throw' | 'partial' | 'empty' | 'after-delete' | 'after';
+  /**
+   * The process dies at that point instead of seeing an error: the call and
+   * every later one fail at once and change nothing, so that only what was
+   * done before is left on disk.
+   */
+  crash?: boolean;
 };
+
+/**
+ * How a move over an existing file is made: one atomic rename (POSIX), or a
+ * deletion of the target followed by the rename (Android's File.move).
+ */
+export type MoveFlavour = 'atomic' | 'delete-then-rename';
 
 export class FaultyFileSystem implements FileSystem {
   private readonly inner: FileSystem;
   private readonly remove: (path: string) => Promise<void>;
+  private readonly flavour: MoveFlavour;
   private readonly calls = new Map<Operation, number>();
   /** Every call so far, in order, as the fault that would fail it. */
   readonly journal: Fault[] = [];
   fault: Fault | undefined;
+  /** Set by a crash: from then on nothing reaches the disk. */
+  crashed = false;
 
-  constructor(inner: FileSystem, remove: (path: string) => Promise<void>) {
+  constructor(inner: FileSystem, remove: (path: string) => Promise<void>, flavour: MoveFlavour = 'atomic') {
     this.inner = inner;
     this.remove = remove;
+    this.flavour = flavour;
   }
 
   /** How many times each operation has been called. */
@@ -36,35 +54,63 @@ export class FaultyFileSystem implements FileSystem {
     return this.calls.get(operation) ?? 0;
   }
 
-  private failsNow(operation: Operation): Fault | undefined {
-    const call = this.count(operation) + 1;
-    this.calls.set(operation, call);
-    this.journal.push({ operation, call });
-    const fault = this.fault;
-    return fault !== undefined && fault.operation === operation && fault.call === call ? fault : undefined;
+  /** A documents-directory lookup that answers `path` and fails as the operation `lookup`. */
+  documentsDirectory(path: string): () => Promise<string> {
+    return async () => {
+      const fault = this.failsNow('lookup');
+      if (fault) this.fail(fault, 'lookup');
+      return path;
+    };
   }
 
   async exists(path: string): Promise<boolean> {
-    if (this.failsNow('exists')) throw new Error(`Injected failure: exists ${path}`);
+    const fault = this.failsNow('exists');
+    if (fault) this.fail(fault, `exists ${path}`);
     return this.inner.exists(path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    if (this.failsNow('readBytes')) throw new Error(`Injected failure: readBytes ${path}`);
+    const fault = this.failsNow('readBytes');
+    if (fault) this.fail(fault, `readBytes ${path}`);
     return this.inner.readBytes(path);
   }
 
   async writeText(path: string, text: string): Promise<void> {
     const fault = this.failsNow('writeText');
-    if (fault?.kind === 'partial') await this.inner.writeText(path, text.slice(0, Math.floor(text.length / 2)));
-    if (fault) throw new Error(`Injected failure: writeText ${path}`);
-    return this.inner.writeText(path, text);
+    if (fault === undefined) return this.inner.writeText(path, text);
+    if (fault.kind === 'partial') await this.inner.writeText(path, text.slice(0, Math.floor(text.length / 2)));
+    if (fault.kind === 'empty') await this.inner.writeText(path, '');
+    if (fault.kind === 'after') await this.inner.writeText(path, text);
+    this.fail(fault, `writeText ${path}`);
   }
 
   async replace(from: string, to: string): Promise<void> {
     const fault = this.failsNow('replace');
-    if (fault?.kind === 'after-delete' && (await this.inner.exists(to))) await this.remove(to);
-    if (fault) throw new Error(`Injected failure: replace ${from} -> ${to}`);
+    if (fault === undefined) return this.move(from, to);
+    if (fault.kind === 'after-delete' && (await this.inner.exists(to))) await this.remove(to);
+    if (fault.kind === 'after') await this.move(from, to);
+    this.fail(fault, `replace ${from} -> ${to}`);
+  }
+
+  private async move(from: string, to: string): Promise<void> {
+    if (this.flavour === 'delete-then-rename' && (await this.inner.exists(to))) await this.remove(to);
     return this.inner.replace(from, to);
+  }
+
+  private failsNow(operation: Operation): Fault | undefined {
+    const call = this.count(operation) + 1;
+    this.calls.set(operation, call);
+    this.journal.push({ operation, call });
+    if (this.crashed) return { operation, call, crash: true };
+    const fault = this.fault;
+    return fault !== undefined && fault.operation === operation && fault.call === call ? fault : undefined;
+  }
+
+  private fail(fault: Fault, what: string): never {
+    if (fault.crash === true || this.crashed) {
+      this.crashed = true;
+      throw new Error(`Injected crash: ${what}`);
+    }
+    throw new Error(`Injected failure: ${what}`);
   }
 }
