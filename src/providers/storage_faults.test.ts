@@ -10,10 +10,10 @@ import { join } from 'path';
 
 import { encodeHealthData, HealthData } from '../models/health_data';
 import { fileSystem } from '../platform/file_system';
-import type { LogLine } from '../platform/types';
+import type { FileSystem, LogLine } from '../platform/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { FaultyFileSystem, type Fault, type MoveFlavour } from '../testing/faulty_file_system';
-import { captureLog, dose, drink, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { captureLog, dose, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
 const SIDE_FILE_NAME = `${DATA_FILE_NAME}.new`;
@@ -244,6 +244,51 @@ describe('two sessions with a fault each, then a fresh load', () => {
       expect(losses).toEqual([]);
     },
   );
+});
+
+describe('a load that failed only for a moment', () => {
+  it('shows the stored log with the changes made meanwhile on top, and writes nothing before it has read', async () => {
+    const directory = await makeTempDirectory();
+    await fs.writeFile(join(directory, DATA_FILE_NAME), STORED_TEXT);
+    const held = gate();
+    let reads = 0;
+    let writesBeforeRead = 0;
+    const flaky: FileSystem = {
+      ...fileSystem,
+      async readBytes(path) {
+        reads++;
+        if (reads === 1) {
+          await held.promise;
+          throw new Error(`EIO: ${path}`);
+        }
+        return fileSystem.readBytes(path);
+      },
+      async writeText(path, text) {
+        if (reads < 2) writesBeforeRead++;
+        return fileSystem.writeText(path, text);
+      },
+    };
+    const log = captureLog();
+    const storage = new HealthStorage({
+      fileSystem: flaky,
+      documentsDirectory: async () => directory,
+      log: log.log,
+      retryDelays: [0],
+    });
+    const holder = new HealthProvider({ storage, clock: new TestClock(), log: log.log });
+    const added = holder.addWaterEntry(700n);
+    held.open();
+    await added;
+    expect(holder.waterEntries.map((entry) => entry.amount)).toEqual([100n, 200n, 700n]);
+    const stored = await new HealthStorage({ documentsDirectory: async () => directory, log: quiet }).loadData();
+    expect(encodeHealthData(stored)).toBe(
+      encodeHealthData(new HealthData({ ...STORED, waterEntries: holder.waterEntries })),
+    );
+    expect(writesBeforeRead).toBe(0);
+    expect(await fs.readdir(directory)).toEqual([DATA_FILE_NAME]);
+    expect(log.lines).toEqual([]);
+    await fs.rm(directory, { recursive: true });
+  });
 });
 
 /** A 64 KiB tmpfs, where this process may mount one (as root on Linux). */

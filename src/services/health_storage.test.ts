@@ -6,6 +6,7 @@ import { setChannelHandler } from '../platform/channel';
 import { DOCUMENTS_DIRECTORY_CHANNEL, getDocumentsDirectory } from '../platform/documents_directory';
 import { FaultyFileSystem, type Fault } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/types';
 import { captureLog, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { DATA_FILE_NAME, HealthStorage } from './health_storage';
 
@@ -17,17 +18,19 @@ const DOCUMENT = new HealthData({
   version: 3n,
 });
 const DOCUMENT_TEXT = encodeHealthData(DOCUMENT);
+const NEXT = DOCUMENT.addWaterEntry(new WaterEntry({ id: '3', amount: 500n, timestamp: at }));
 
 let directory: string;
 let dataFile: string;
 let lookups: number;
 let log: ReturnType<typeof captureLog>;
 
-function storage(options: { fileSystem?: FaultyFileSystem | typeof fileSystem } = {}): HealthStorage {
+function storage(options: { fileSystem?: FileSystem; clock?: TestClock } = {}): HealthStorage {
   return new HealthStorage({
     fileSystem: options.fileSystem ?? fileSystem,
     log: log.log,
-    clock: new TestClock('2024-06-10T09:00:00'),
+    clock: options.clock ?? new TestClock('2024-06-10T09:00:00'),
+    retryDelays: [0, 0, 0],
     documentsDirectory: () => {
       lookups++;
       return Promise.resolve(directory);
@@ -79,6 +82,16 @@ describe('loading', () => {
     ['invalid UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), /Invalid UTF-8/],
     ['a bad entry', Buffer.from('{"waterEntries":[{"id":1,"amount":1,"timestamp":"2024-06-10"}]}'), /"id"/],
     ['a bad timestamp', Buffer.from('{"waterEntries":[{"id":"1","amount":1,"timestamp":"x"}]}'), /Invalid date format/],
+    [
+      'a timestamp outside the format, named in the line',
+      Buffer.from('{"waterEntries":[{"id":"1","amount":1,"timestamp":"2024-6-10"}]}'),
+      /TimestampFormatError: Invalid date format: "2024-6-10"$/,
+    ],
+    [
+      'a timestamp out of range, named in the line',
+      Buffer.from('{"waterEntries":[{"id":"1","amount":1,"timestamp":"+275761-01-01"}]}'),
+      /TimestampFormatError: Time out of range: "\+275761-01-01"$/,
+    ],
   ])(
     'gives an empty document and one log line for %s, and keeps the file at the next save',
     async (_, bytes, error) => {
@@ -108,6 +121,7 @@ describe('loading', () => {
     const service = new HealthStorage({
       log: log.log,
       clock: new TestClock('2024-06-10T09:00:00'),
+      retryDelays: [0, 0, 0],
       documentsDirectory: async () => {
         if (fail) throw new Error('lookup failed');
         return directory;
@@ -120,6 +134,73 @@ describe('loading', () => {
     const kept = (await files()).filter((name) => name.startsWith('health_data.unreadable-'));
     expect(kept).toHaveLength(1);
     expect(await fs.readFile(join(directory, kept[0] ?? ''), 'utf8')).toBe(DOCUMENT_TEXT);
+  });
+});
+
+describe('a load that cannot reach the file', () => {
+  /** A file system whose `operation` fails for the given number of calls, as an I/O error would. */
+  function failing(operation: 'exists' | 'readBytes', times: number): FileSystem & { calls: number } {
+    const files = {
+      ...fileSystem,
+      calls: 0,
+      async [operation](path: string) {
+        files.calls++;
+        if (files.calls <= times) throw new Error(`EIO: ${operation} ${path}`);
+        return fileSystem[operation](path);
+      },
+    };
+    return files;
+  }
+
+  it.each([
+    ['exists', 1],
+    ['exists', 3],
+    ['readBytes', 1],
+    ['readBytes', 3],
+  ] as const)(
+    'tries again when %s fails %i time(s), and then reads the file, logging nothing',
+    async (operation, times) => {
+      await fs.writeFile(dataFile, DOCUMENT_TEXT);
+      const service = storage({ fileSystem: failing(operation, times) });
+      expect(encodeHealthData(await service.loadData())).toBe(DOCUMENT_TEXT);
+      expect(log.lines).toEqual([]);
+      await service.saveData(NEXT);
+      expect(await files()).toEqual([DATA_FILE_NAME]);
+    },
+  );
+
+  it('tries again when the lookup fails once', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    let failures = 1;
+    const service = new HealthStorage({
+      log: log.log,
+      retryDelays: [0],
+      documentsDirectory: async () => {
+        if (failures-- > 0) throw new Error('lookup failed');
+        return directory;
+      },
+    });
+    expect(encodeHealthData(await service.loadData())).toBe(DOCUMENT_TEXT);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('gives up after the last try with one log line, and keeps the file aside at the next save', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    const files = failing('readBytes', 4);
+    const service = storage({ fileSystem: files });
+    expect(encodeHealthData(await service.loadData())).toBe(EMPTY_TEXT);
+    expect(files.calls).toBe(4);
+    expect(log.lines).toEqual([`Error loading health data: Error: EIO: readBytes ${dataFile}`]);
+    await service.saveData(NEXT);
+    expect(await fs.readFile(join(directory, 'health_data.unreadable-1718024400000.json'), 'utf8')).toBe(DOCUMENT_TEXT);
+  });
+
+  it('never tries again to read content that does not decode', async () => {
+    await fs.writeFile(dataFile, 'not json');
+    const files = failing('readBytes', 0);
+    expect(encodeHealthData(await storage({ fileSystem: files }).loadData())).toBe(EMPTY_TEXT);
+    expect(files.calls).toBe(1);
+    expect(log.lines).toHaveLength(1);
   });
 });
 
@@ -154,8 +235,6 @@ describe('saving', () => {
 });
 
 describe('crash safety', () => {
-  const NEXT = DOCUMENT.addWaterEntry(new WaterEntry({ id: '3', amount: 500n, timestamp: at }));
-
   /** The file operations that one save makes, each as the fault that fails it. */
   async function operationsOfASave(afterFailedLoad: boolean): Promise<Fault[]> {
     await fs.writeFile(dataFile, afterFailedLoad ? 'not json' : DOCUMENT_TEXT);
@@ -227,6 +306,100 @@ describe('crash safety', () => {
     await fs.writeFile(dataFile, DOCUMENT_TEXT);
     await fs.writeFile(`${dataFile}.new`, EMPTY_TEXT);
     expect(encodeHealthData(await storage().loadData())).toBe(DOCUMENT_TEXT);
+  });
+
+  it('moves a recovered side file into place before the next save writes the side file', async () => {
+    await fs.writeFile(`${dataFile}.new`, DOCUMENT_TEXT);
+    const faulty = new FaultyFileSystem(fileSystem, (path) => fs.unlink(path));
+    const service = storage({ fileSystem: faulty });
+    await service.loadData();
+    faulty.fault = { operation: 'writeText', call: 1, kind: 'partial' };
+    await expect(service.saveData(NEXT)).rejects.toThrow('Injected failure');
+    expect(await fs.readFile(dataFile, 'utf8')).toBe(DOCUMENT_TEXT);
+    expect(log.lines).toEqual([
+      `Recovered health data from an unfinished save: ${dataFile}.new`,
+      `Moved the health data of an unfinished save into place: ${dataFile}`,
+      expect.stringMatching(/^Error saving health data: Error: Injected failure: writeText/),
+    ]);
+    await service.saveData(NEXT);
+    expect(await files()).toEqual([DATA_FILE_NAME]);
+    expect(await fs.readFile(dataFile, 'utf8')).toBe(encodeHealthData(NEXT));
+  });
+
+  it('takes a whole side file beside a data file that does not decode, and keeps the unreadable file', async () => {
+    await fs.writeFile(dataFile, 'not json');
+    await fs.writeFile(`${dataFile}.new`, DOCUMENT_TEXT);
+    const service = storage();
+    expect(encodeHealthData(await service.loadData())).toBe(DOCUMENT_TEXT);
+    await service.saveData(NEXT);
+    const kept = join(directory, 'health_data.unreadable-1718024400000.json');
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Error loading health data: JsonSyntaxError: /),
+      `Recovered health data from an unfinished save: ${dataFile}.new`,
+      `Kept the unreadable health data file as ${kept}`,
+      `Moved the health data of an unfinished save into place: ${dataFile}`,
+    ]);
+    expect(await fs.readFile(kept, 'utf8')).toBe('not json');
+    expect(await fs.readFile(dataFile, 'utf8')).toBe(encodeHealthData(NEXT));
+  });
+
+  it.each(['atomic', 'delete-then-rename'] as const)(
+    'keeps the log through %s moves when a save stops after deleting the target and the next is cut short',
+    async (flavour) => {
+      const saves = 40;
+      const faulty = new FaultyFileSystem(fileSystem, (path) => fs.unlink(path), flavour);
+      const service = storage({ fileSystem: faulty });
+      let data = new HealthData();
+      for (let i = 0; i < saves; i++) {
+        data = data.addWaterEntry(new WaterEntry({ id: String(i), amount: 1n, timestamp: at }));
+        await service.saveData(data);
+      }
+      faulty.fault = { operation: 'replace', call: saves + 1, kind: 'after-delete' };
+      await expect(
+        service.saveData(data.addWaterEntry(new WaterEntry({ id: 'a', amount: 2n, timestamp: at }))),
+      ).rejects.toThrow();
+      faulty.fault = { operation: 'writeText', call: saves + 2, kind: 'partial' };
+      await expect(
+        service.saveData(data.addWaterEntry(new WaterEntry({ id: 'b', amount: 3n, timestamp: at }))),
+      ).rejects.toThrow();
+
+      const loaded = await storage().loadData();
+      expect(loaded.waterEntries.map((entry) => entry.id)).toEqual([
+        ...data.waterEntries.map((entry) => entry.id),
+        'a',
+      ]);
+    },
+  );
+});
+
+describe('kept files', () => {
+  it('never take the name of a file that is there, as after the clock was set back', async () => {
+    const taken = join(directory, 'health_data.unreadable-1718024400000.json');
+    await fs.writeFile(taken, 'kept before');
+    await fs.writeFile(join(directory, 'health_data.unreadable-1718024400001.json'), 'kept before too');
+    await fs.writeFile(dataFile, 'not json');
+    const service = storage();
+    await service.loadData();
+    await service.saveData(DOCUMENT);
+    const kept = join(directory, 'health_data.unreadable-1718024400002.json');
+    expect(log.lines[1]).toBe(`Kept the unreadable health data file as ${kept}`);
+    expect(await fs.readFile(taken, 'utf8')).toBe('kept before');
+    expect(await fs.readFile(kept, 'utf8')).toBe('not json');
+  });
+
+  it('get two names when two unreadable files are kept within one millisecond', async () => {
+    await fs.writeFile(dataFile, 'not json');
+    await fs.writeFile(`${dataFile}.new`, 'not json either');
+    const service = storage();
+    await service.loadData();
+    await service.saveData(DOCUMENT);
+    const kept = await Promise.all(
+      ['1718024400000', '1718024400001'].map((ms) =>
+        fs.readFile(join(directory, `health_data.unreadable-${ms}.json`), 'utf8'),
+      ),
+    );
+    expect(kept).toEqual(['not json', 'not json either']);
+    expect(await files()).toHaveLength(3);
   });
 });
 

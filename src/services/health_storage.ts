@@ -148,7 +148,7 @@ export class HealthStorage {
       }
       if (this.sideWhole && !(await this.fileSystem.exists(file)) && (await this.fileSystem.exists(side))) {
         await this.fileSystem.replace(side, file);
-        this.log(`Moved the recovered health data into place: ${file}`);
+        this.log(`Moved the health data of an unfinished save into place: ${file}`);
       }
       this.sideWhole = false;
       await this.fileSystem.writeText(side, text);
