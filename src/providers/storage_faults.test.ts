@@ -1,7 +1,13 @@
-// What faults of the file system leave of the log. Each trial starts from a
-// state of the directory, runs one session of the real holder (a change
-// before its load ends and one after) with one fault, then a second session
-// with one fault of its own, and then loads the directory afresh.
+// What faults of the file system leave of the log, on real directories.
+//
+// The matrix: from each start state, with each kind of move, a first session
+// of the real holder (a change before its load ends and one after) fails at
+// each of its calls in every way that call can fail. Each distinct directory
+// that this leaves is the start of a second session, which fails at each of
+// its own calls in turn; a fresh load then must give every entry that was
+// stored or confirmed, and every unreadable text must still be on disk.
+//
+// Then a real full disk, where the machine lets the test mount a small one.
 
 import { spawnSync } from 'child_process';
 import { mkdtempSync, promises as fs, rmdirSync } from 'fs';
