@@ -1,6 +1,7 @@
 import { parseJson, type JsonObject } from '../platform/json';
 import { expectObject, optionalInteger, optionalList } from './json_members';
 import { MedicationEntry } from './medication_entry';
+import { zoneGeneration } from './timestamp';
 import { WaterEntry } from './water_entry';
 
 export { MedicationEntry } from './medication_entry';
@@ -87,7 +88,8 @@ type ListText = { list: readonly Entry[]; texts: readonly string[]; body: string
 // text never changes: a save after a change reuses the texts of every entry
 // the last written list also held, and after an append (the common change)
 // it only adds the new entries' texts to the joined body.
-const lastWritten: { water?: ListText; medication?: ListText } = {};
+// A change of the device's zone changes the text of every local timestamp.
+const lastWritten: { water?: ListText; medication?: ListText; zone?: number } = {};
 
 function entryTexts(entries: readonly Entry[]): string[] {
   return entries.map((entry) => entry.toJsonText());
@@ -127,6 +129,11 @@ function listText(list: readonly Entry[], last: ListText | undefined): ListText 
 
 /** The document text of the data file: `toJson()` written compactly. */
 export function encodeHealthData(data: HealthData): string {
+  if (lastWritten.zone !== zoneGeneration()) {
+    lastWritten.water = undefined;
+    lastWritten.medication = undefined;
+    lastWritten.zone = zoneGeneration();
+  }
   const water = listText(data.waterEntries, lastWritten.water);
   const medication = listText(data.medicationEntries, lastWritten.medication);
   lastWritten.water = water;

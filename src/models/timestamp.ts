@@ -63,6 +63,45 @@ function zoneOffsetAt(epochMs: number): number {
 let steadyDay = NaN;
 let steadyOffset: number | undefined;
 
+// Instants whose offsets tell one zone from another: a winter and a summer
+// noon (UTC) of three years: 1985, 2005, 2025. Fixed instants, so that a zone's
+// own daylight-saving change never counts as a change of zone.
+const SAMPLE_INSTANTS_MS = [
+  474_638_400_000, 490_276_800_000, 1_105_790_400_000, 1_121_428_800_000, 1_736_942_400_000, 1_752_580_800_000,
+];
+
+function zoneFingerprint(): string {
+  return SAMPLE_INSTANTS_MS.map(zoneOffsetAt).join(',');
+}
+
+/**
+ * The device's time zone as the engine last reported it. A traveller's phone
+ * changes zone while the app runs; every local timestamp keeps its fields
+ * together with the generation they were worked out in, and works them out
+ * again once the generation has moved on.
+ */
+const deviceZone = { generation: 0, fingerprint: zoneFingerprint() };
+
+/** Moves on each time the device's zone is seen to change: text made in an older generation is stale. */
+export function zoneGeneration(): number {
+  return deviceZone.generation;
+}
+
+/**
+ * Looks whether the device's time zone has changed since the last look, and
+ * if so makes every local timestamp work out its calendar fields (and text)
+ * again. Cheap enough for every reading of the wall clock; gives whether the
+ * zone changed.
+ */
+export function followDeviceZone(): boolean {
+  const fingerprint = zoneFingerprint();
+  if (fingerprint === deviceZone.fingerprint) return false;
+  deviceZone.fingerprint = fingerprint;
+  deviceZone.generation++;
+  steadyDay = NaN;
+  return true;
+}
+
 /**
  * The zone's offset through the whole wall-clock day, when it has the same
  * offset a day before and a day after it (offsets change months apart).
@@ -196,12 +235,9 @@ function readGrammar(text: string): TextFields {
   };
 }
 
-export class Timestamp {
-  /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded toward negative infinity. */
-  readonly epochMs: number;
-  /** The microseconds past `epochMs`, 0 to 999. */
-  readonly microsecond: number;
-  readonly isUtc: boolean;
+/** The calendar fields of a timestamp and its text, as of one generation of the device's zone. */
+type Fields = {
+  readonly generation: number;
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -209,43 +245,119 @@ export class Timestamp {
   readonly minute: number;
   readonly second: number;
   readonly millisecond: number;
+  readonly text: string;
+};
 
-  /** The text form, made once: timestamps are immutable and every save writes them all. */
-  private readonly text: string;
+/**
+ * The fields of a wall-clock time (milliseconds counted as if it were UTC)
+ * and their text; a read text in the writer's own layout is kept rather than
+ * written again, unless reading it carried a field over or moved it across a
+ * daylight-saving gap.
+ */
+function fieldsAt(wall: number, generation: number, microsecond: number, isUtc: boolean, read?: TextFields): Fields {
+  const days = Math.floor(wall / MS_PER_DAY);
+  const msOfDay = wall - days * MS_PER_DAY;
+  const date = civilFromDays(days);
+  const year = date.year;
+  const month = date.month;
+  const day = date.day;
+  const hour = Math.floor(msOfDay / MS_PER_HOUR);
+  const minute = Math.floor(msOfDay / MS_PER_MINUTE) % 60;
+  const second = Math.floor(msOfDay / 1000) % 60;
+  const millisecond = msOfDay % 1000;
+  const kept =
+    read !== undefined &&
+    read.written &&
+    read.year === year &&
+    read.month === month &&
+    read.day === day &&
+    read.hour === hour &&
+    read.minute === minute &&
+    read.second === second &&
+    read.fraction === millisecond * 1000 + microsecond &&
+    read.text.length - (isUtc ? 1 : 0) === (microsecond === 0 ? 23 : 26);
+  let text: string;
+  if (kept) {
+    text = read.text;
+  } else {
+    text =
+      yearText(year) +
+      '-' +
+      TWO_DIGITS[month] +
+      '-' +
+      TWO_DIGITS[day] +
+      'T' +
+      TWO_DIGITS[hour] +
+      ':' +
+      TWO_DIGITS[minute] +
+      ':' +
+      TWO_DIGITS[second] +
+      '.' +
+      THREE_DIGITS[millisecond];
+    if (microsecond !== 0) text += THREE_DIGITS[microsecond];
+    if (isUtc) text += 'Z';
+  }
+  return { generation, year, month, day, hour, minute, second, millisecond, text };
+}
+
+export class Timestamp {
+  /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded toward negative infinity. */
+  readonly epochMs: number;
+  /** The microseconds past `epochMs`, 0 to 999. */
+  readonly microsecond: number;
+  readonly isUtc: boolean;
+
+  /**
+   * Worked out once per zone generation: every screen build compares the
+   * fields and every save writes the text. The timestamp itself is frozen;
+   * only this box's content is replaced when the zone has changed.
+   */
+  private readonly memo: { fields: Fields };
 
   private constructor(epochMs: number, microsecond: number, isUtc: boolean, zoneOffset?: number, read?: TextFields) {
     this.epochMs = epochMs;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
-    // The fields are worked out once: every screen build compares them.
     const wall = isUtc ? epochMs : epochMs + (zoneOffset ?? zoneOffsetAt(epochMs));
-    const days = Math.floor(wall / MS_PER_DAY);
-    const msOfDay = wall - days * MS_PER_DAY;
-    const date = civilFromDays(days);
-    this.year = date.year;
-    this.month = date.month;
-    this.day = date.day;
-    this.hour = Math.floor(msOfDay / MS_PER_HOUR);
-    this.minute = Math.floor(msOfDay / MS_PER_MINUTE) % 60;
-    this.second = Math.floor(msOfDay / 1000) % 60;
-    this.millisecond = msOfDay % 1000;
-    // A stored text in the writer's own form is kept rather than written again,
-    // unless reading it carried a field over or moved it across a daylight-saving gap.
-    this.text = read?.written === true && this.hasFields(read) ? read.text : this.write();
+    this.memo = { fields: fieldsAt(wall, deviceZone.generation, microsecond, isUtc, read) };
     Object.freeze(this);
   }
 
-  private hasFields(read: TextFields): boolean {
-    return (
-      read.year === this.year &&
-      read.month === this.month &&
-      read.day === this.day &&
-      read.hour === this.hour &&
-      read.minute === this.minute &&
-      read.second === this.second &&
-      read.fraction === this.millisecond * 1000 + this.microsecond &&
-      read.text.length - (this.isUtc ? 1 : 0) === (this.microsecond === 0 ? 23 : 26)
-    );
+  /** The fields in the device's current zone (UTC ones never change). */
+  private fields(): Fields {
+    const cached = this.memo.fields;
+    if (this.isUtc || cached.generation === deviceZone.generation) return cached;
+    const fresh = fieldsAt(this.epochMs + zoneOffsetAt(this.epochMs), deviceZone.generation, this.microsecond, false);
+    this.memo.fields = fresh;
+    return fresh;
+  }
+
+  get year(): number {
+    return this.fields().year;
+  }
+
+  get month(): number {
+    return this.fields().month;
+  }
+
+  get day(): number {
+    return this.fields().day;
+  }
+
+  get hour(): number {
+    return this.fields().hour;
+  }
+
+  get minute(): number {
+    return this.fields().minute;
+  }
+
+  get second(): number {
+    return this.fields().second;
+  }
+
+  get millisecond(): number {
+    return this.fields().millisecond;
   }
 
   /** The signed count of microseconds since 1970-01-01T00:00:00Z. */
@@ -295,25 +407,6 @@ export class Timestamp {
 
   /** The text form: local fields without a zone, UTC fields with "Z". */
   toText(): string {
-    return this.text;
-  }
-
-  private write(): string {
-    let text =
-      yearText(this.year) +
-      '-' +
-      TWO_DIGITS[this.month] +
-      '-' +
-      TWO_DIGITS[this.day] +
-      'T' +
-      TWO_DIGITS[this.hour] +
-      ':' +
-      TWO_DIGITS[this.minute] +
-      ':' +
-      TWO_DIGITS[this.second] +
-      '.' +
-      THREE_DIGITS[this.millisecond];
-    if (this.microsecond !== 0) text += THREE_DIGITS[this.microsecond];
-    return this.isUtc ? text + 'Z' : text;
+    return this.fields().text;
   }
 }

@@ -1,18 +1,18 @@
 // Hands the one HealthProvider to the screens below it. The holder is made
 // at the first lookup, not when the root renders, and every component that
-// looked it up renders again after each of its notifications.
+// looked it up renders again after each of its notifications. The holder's
+// own notifier is the only path: React subscribes to it and reads its
+// notification count, so a notification between a render and the
+// subscription is never missed.
 
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { HealthProvider, type SaveFailureListener } from './health_provider';
 
-/** Makes the holder on first use and turns its notifications into a version number for React. */
+/** Makes the holder on first use; one per scope, for the scope's whole life. */
 class HealthProviderSlot {
   private holder: HealthProvider | undefined;
-  private version = 0;
-  private stopListening: (() => void) | undefined;
-  private readonly subscribers = new Set<() => void>();
-  private readonly saveFailureListeners = new Set<SaveFailureListener>();
   private readonly create: () => HealthProvider;
 
   constructor(create: () => HealthProvider) {
@@ -20,39 +20,13 @@ class HealthProviderSlot {
   }
 
   get(): HealthProvider {
-    if (this.holder === undefined) {
-      const holder = this.create();
-      this.holder = holder;
-      this.stopListening = holder.subscribe(() => {
-        this.version++;
-        for (const subscriber of this.subscribers) subscriber();
-      });
-      holder.onSaveFailed((error) => {
-        for (const listener of this.saveFailureListeners) listener(error);
-      });
-    }
+    this.holder ??= this.create();
     return this.holder;
   }
 
-  readonly subscribe = (subscriber: () => void): (() => void) => {
-    this.subscribers.add(subscriber);
-    return () => this.subscribers.delete(subscriber);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  /** Save failures of the holder, whenever it comes to exist. */
-  onSaveFailed(listener: SaveFailureListener): () => void {
-    this.saveFailureListeners.add(listener);
-    return () => this.saveFailureListeners.delete(listener);
-  }
-
-  /** Removes the slot's listener and then disposes of the holder; a later lookup makes a new one. */
-  dispose(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
-    this.holder?.dispose();
-    this.holder = undefined;
+  /** The holder if a screen has looked it up already. */
+  existing(): HealthProvider | undefined {
+    return this.holder;
   }
 }
 
@@ -66,7 +40,18 @@ type ScopeProps = {
 
 export function HealthProviderScope({ children, create }: ScopeProps): React.JSX.Element {
   const [slot] = useState(() => new HealthProviderSlot(create ?? (() => new HealthProvider())));
-  useEffect(() => () => slot.dispose(), [slot]);
+  useEffect(() => {
+    // Back in the foreground the day may have changed (or the zone, on a journey).
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') slot.existing()?.refreshToday();
+    });
+    return () => {
+      foreground.remove();
+      // Under StrictMode React runs this and then the effects again: the
+      // screens then subscribe to the same holder, which goes on serving them.
+      slot.existing()?.dispose();
+    };
+  }, [slot]);
   return <HealthProviderContext.Provider value={slot}>{children}</HealthProviderContext.Provider>;
 }
 
@@ -78,13 +63,15 @@ function useSlot(): HealthProviderSlot {
 
 /** The holder, made at the first lookup; the caller renders again after each notification. */
 export function useHealthProvider(): HealthProvider {
-  const slot = useSlot();
-  useSyncExternalStore(slot.subscribe, slot.getVersion, slot.getVersion);
-  return slot.get();
+  const holder = useSlot().get();
+  useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
+  // While a screen shows today's figures, they move on at midnight.
+  useEffect(() => holder.keepTodayCurrent(), [holder]);
+  return holder;
 }
 
 /** Calls the listener for every failed save, without rendering again on notifications. */
 export function useSaveFailures(listener: SaveFailureListener): void {
   const slot = useSlot();
-  useEffect(() => slot.onSaveFailed(listener), [slot, listener]);
+  useEffect(() => slot.get().onSaveFailed(listener), [slot, listener]);
 }

@@ -6,8 +6,9 @@ import { FaultyFileSystem } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/file_system';
 import type { FileSystem } from '../platform/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
+import { entryId, isToday } from '../models/calendar';
 import { captureLog, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
-import { entryId, HealthProvider, isToday } from './health_provider';
+import { HealthProvider } from './health_provider';
 
 let directory: string;
 let log: ReturnType<typeof captureLog>;

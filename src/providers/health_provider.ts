@@ -1,23 +1,17 @@
 // The app's one state holder: it owns the current document, loads it once,
 // applies each change at once and saves after it, one save at a time.
 
+import { entryId, isToday, localDateKey, msUntilNextLocalDay, newestFirst, todayEntries } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
+import { followDeviceZone } from '../models/timestamp';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
 import type { Clock, LogLine } from '../platform/types';
 import { HealthStorage } from '../services/health_storage';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, type FailureListener } from './change_notifier';
 
-/** Whether the timestamp falls on the reference's local date; a UTC timestamp is taken by its UTC date. */
-export function isToday(timestamp: Timestamp, reference: Timestamp): boolean {
-  return timestamp.year === reference.year && timestamp.month === reference.month && timestamp.day === reference.day;
-}
-
-/** The id of an entry made at that clock reading: whole milliseconds, rounded toward negative infinity. */
-export function entryId(micros: number): string {
-  const below = ((micros % 1000) + 1000) % 1000;
-  return String((micros - below) / 1000);
-}
+/** The longest wait between two looks at the date while the day is kept current: clocks and zones can jump. */
+const MAX_DAY_WAIT_MS = 3_600_000;
 
 export type HealthProviderOptions = {
   storage?: HealthStorage;
@@ -25,7 +19,7 @@ export type HealthProviderOptions = {
   log?: LogLine;
 };
 
-export type SaveFailureListener = (error: unknown) => void;
+export type SaveFailureListener = FailureListener;
 
 type Change = (data: HealthData) => HealthData;
 
@@ -41,7 +35,13 @@ export class HealthProvider extends ChangeNotifier {
   private changesBeforeLoad: Change[] | undefined = [];
   /** The end of the last save asked for: each save starts after it, and the first after the load. */
   private lastSave: Promise<void>;
-  private readonly saveFailureListeners = new Set<SaveFailureListener>();
+  /** The local date of the last notification: the date that the screens show. */
+  private shownDate: number;
+  /** Whether the device's zone changed since the last notification: every clock label may have moved. */
+  private zoneChanged = false;
+  /** Those who asked to keep today current, and the timer that wakes at the next local midnight. */
+  private readonly dayKeepers = new Set<object>();
+  private dayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: HealthProviderOptions = {}) {
     const log = options.log ?? logLine;
@@ -49,6 +49,7 @@ export class HealthProvider extends ChangeNotifier {
     this._storage = options.storage ?? HealthStorage.shared();
     this.clock = options.clock ?? systemClock;
     this.log = log;
+    this.shownDate = localDateKey(this.now());
     this.lastSave = this._loadData();
   }
 
@@ -71,8 +72,17 @@ export class HealthProvider extends ChangeNotifier {
   }
 
   getTodayMedications(): MedicationEntry[] {
-    const today = this.now();
-    return this._healthData.medicationEntries.filter((entry) => isToday(entry.timestamp, today));
+    return todayEntries(this._healthData.medicationEntries, this.now());
+  }
+
+  /** Today's drinks by this holder's clock, the last stored first, as the Water tab lists them. */
+  getTodayWaterEntriesNewestFirst(): WaterEntry[] {
+    return newestFirst(todayEntries(this._healthData.waterEntries, this.now()));
+  }
+
+  /** Today's doses by this holder's clock, the last stored first, as the Medication tab lists them. */
+  getTodayMedicationsNewestFirst(): MedicationEntry[] {
+    return newestFirst(this.getTodayMedications());
   }
 
   addWaterEntry(amount: bigint): Promise<void> {
@@ -97,26 +107,65 @@ export class HealthProvider extends ChangeNotifier {
 
   /** Calls the listener with the error of every save that fails; gives the function that stops it. */
   onSaveFailed(listener: SaveFailureListener): () => void {
-    this.saveFailureListeners.add(listener);
-    return () => this.saveFailureListeners.delete(listener);
+    return this.onFailure(listener);
   }
 
+  /**
+   * Notifies when the local date, or the device's time zone, is no longer
+   * what the screens last showed, so that they show the new day's figures;
+   * does nothing otherwise. For a return to the foreground, and the midnight timer.
+   */
+  refreshToday(): void {
+    const now = this.now();
+    if (this.zoneChanged || localDateKey(now) !== this.shownDate) this.notifyListeners();
+  }
+
+  /**
+   * Keeps the screens on the current day while the app is shown: until the
+   * returned function is called, a timer wakes at the next local midnight by
+   * this holder's clock (and at least hourly) and refreshes today. Any number
+   * of callers may keep it; the timer runs while one does.
+   */
+  keepTodayCurrent(): () => void {
+    const keeper = {};
+    this.dayKeepers.add(keeper);
+    if (this.dayTimer === undefined) this.armDayTimer();
+    return () => {
+      this.dayKeepers.delete(keeper);
+      if (this.dayKeepers.size === 0) this.stopDayTimer();
+    };
+  }
+
+  /** Removes every listener and stops the midnight timer; a later subscriber is served as before. */
   override dispose(): void {
-    this.saveFailureListeners.clear();
+    this.dayKeepers.clear();
+    this.stopDayTimer();
     super.dispose();
   }
 
-  private reportSaveFailure(error: unknown): void {
-    for (const listener of this.saveFailureListeners) {
-      try {
-        listener(error);
-      } catch (listenerError) {
-        this.log(`Error in a save failure listener: ${String(listenerError)}`);
-      }
-    }
+  protected override notifyListeners(): void {
+    this.shownDate = localDateKey(this.now());
+    this.zoneChanged = false;
+    super.notifyListeners();
   }
 
+  private armDayTimer(): void {
+    const wait = Math.min(MAX_DAY_WAIT_MS, msUntilNextLocalDay(this.now()));
+    this.dayTimer = setTimeout(() => {
+      this.dayTimer = undefined;
+      this.refreshToday();
+      if (this.dayKeepers.size > 0) this.armDayTimer();
+    }, wait);
+  }
+
+  private stopDayTimer(): void {
+    if (this.dayTimer !== undefined) clearTimeout(this.dayTimer);
+    this.dayTimer = undefined;
+  }
+
+  /** A reading of the local wall clock; first notices a change of the device's zone. */
   private now(): Timestamp {
+    if (followDeviceZone()) this.zoneChanged = true;
     return Timestamp.fromEpochMicros(this.clock.nowMicros());
   }
 
@@ -144,7 +193,7 @@ export class HealthProvider extends ChangeNotifier {
         await this._storage.saveData(own ?? this._healthData);
       } catch (error) {
         this.log(`Error saving data: ${String(error)}`);
-        this.reportSaveFailure(error);
+        this.notifyFailure(error);
         throw error;
       }
     });

@@ -7,7 +7,6 @@ import { EntryListCard, MedicationEntryRow, SectionCard } from './entry_rows';
 import { trimWhiteSpace } from './format';
 import { useSnackBar } from './snack_bar';
 import { useTextController } from './text_controller';
-import { todayNewestFirst } from './today';
 
 export function MedicationTab(): React.JSX.Element {
   const holder = useHealthProvider();
@@ -53,7 +52,7 @@ export function MedicationTab(): React.JSX.Element {
       <EntryListCard
         title="今日吃药记录"
         stored={entries}
-        shown={todayNewestFirst(entries)}
+        shown={holder.getTodayMedicationsNewestFirst()}
         renderRow={(entry) => (
           <MedicationEntryRow entry={entry} onDelete={() => void holder.removeMedicationEntry(entry.id)} />
         )}

@@ -8,7 +8,6 @@ import { EntryListCard, SectionCard, WaterEntryRow } from './entry_rows';
 import { parseAmount } from './format';
 import { useSnackBar } from './snack_bar';
 import { useTextController } from './text_controller';
-import { todayNewestFirst } from './today';
 
 const _quickAmounts: readonly bigint[] = [100n, 200n, 250n, 300n, 500n];
 
@@ -75,7 +74,7 @@ export function WaterTab(): React.JSX.Element {
       <EntryListCard
         title="今日喝水记录"
         stored={entries}
-        shown={todayNewestFirst(entries)}
+        shown={holder.getTodayWaterEntriesNewestFirst()}
         renderRow={(entry) => <WaterEntryRow entry={entry} onDelete={() => void holder.removeWaterEntry(entry.id)} />}
       />
     </ScrollView>
