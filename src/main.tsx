@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { StrictMode, useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -93,9 +93,18 @@ export function OlvenaApp(): React.JSX.Element {
   );
 }
 
+/** The root under StrictMode, which checks the effects in development and does nothing in a release build. */
+function StrictOlvenaApp(): React.JSX.Element {
+  return (
+    <StrictMode>
+      <OlvenaApp />
+    </StrictMode>
+  );
+}
+
 /** The entry point: runs the root as the app's screen tree, and nothing else. */
 export function main(): void {
-  registerRootComponent(OlvenaApp);
+  registerRootComponent(StrictOlvenaApp);
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { promises as fs } from 'fs';
+import { StrictMode } from 'react';
 import { join } from 'path';
 
 import { OlvenaApp } from '../main';
@@ -50,7 +51,12 @@ export async function renderApp(seed?: HealthData | Buffer): Promise<AppUnderTes
       });
     }
   };
-  render(<OlvenaApp />);
+  // As in development: React mounts, unmounts and mounts again, and renders twice.
+  render(
+    <StrictMode>
+      <OlvenaApp />
+    </StrictMode>,
+  );
   await settle();
   return { directory, settle, stored: () => fs.readFile(file, 'utf8') };
 }
