@@ -3,17 +3,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useCallback, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, PaperProvider, useTheme } from 'react-native-paper';
+import { Appbar, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SceneMap, TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
+import { logLock } from './platform/log_lock';
 import { HealthProviderScope, useSaveFailures } from './providers/health_context';
 import { MedicationTab } from './screens/medication_tab';
 import { OverviewTab } from './screens/overview_tab';
 import { SnackBarHost, useSnackBar } from './screens/snack_bar';
 import { WaterTab } from './screens/water_tab';
+import { DATA_FILE_NAME } from './services/health_storage';
 import { theme } from './theme';
 
 type TabRoute = { key: 'overview' | 'water' | 'medication'; title: string };
@@ -45,15 +47,60 @@ function SaveFailureNotice(): null {
   return null;
 }
 
+type Ownership = 'asking' | 'waiting' | 'owned';
+
+/** Whether this window owns the log; in the browser another window of the app may hold it. */
+function useLogOwnership(): Ownership {
+  const [ownership, setOwnership] = useState<Ownership>(logLock.ownedAtStart ? 'owned' : 'asking');
+  useEffect(() => {
+    if (logLock.ownedAtStart) return undefined;
+    return logLock.claim(DATA_FILE_NAME, {
+      waiting: () => setOwnership('waiting'),
+      owned: () => setOwnership('owned'),
+    });
+  }, []);
+  return ownership;
+}
+
+function OpenElsewhereNotice(): React.JSX.Element {
+  return (
+    <View style={styles.notice} accessibilityRole="alert">
+      <Text variant="titleMedium" style={styles.noticeText}>
+        Olvena 已在另一个窗口中打开
+      </Text>
+      <Text variant="bodyMedium" style={styles.noticeText}>
+        关闭那个窗口后，将在这里继续。
+      </Text>
+    </View>
+  );
+}
+
+function TitleBar(): React.JSX.Element {
+  return (
+    <Appbar.Header mode="small">
+      <Appbar.Content title="Olvena" />
+    </Appbar.Header>
+  );
+}
+
 export function OlvenaHome(): React.JSX.Element {
   const { colors } = useTheme();
   const layout = useWindowDimensions();
   const [_tabController, setTabIndex] = useState(0);
+  const ownership = useLogOwnership();
+  // The tabs are what look the holder up, so a window that does not own the log never loads or saves it.
+  if (ownership !== 'owned') {
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        <TitleBar />
+        {ownership === 'waiting' ? <OpenElsewhereNotice /> : null}
+      </View>
+    );
+  }
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Appbar.Header mode="small">
-        <Appbar.Content title="Olvena" />
-      </Appbar.Header>
+      <TitleBar />
+      <SaveFailureNotice />
       <TabView
         navigationState={{ index: _tabController, routes: TABS }}
         renderScene={renderScene}
@@ -84,7 +131,6 @@ export function OlvenaApp(): React.JSX.Element {
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
           <SnackBarHost>
-            <SaveFailureNotice />
             <OlvenaHome />
           </SnackBarHost>
         </PaperProvider>
@@ -109,6 +155,8 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  notice: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 12 },
+  noticeText: { textAlign: 'center' },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: StyleSheet.hairlineWidth },
   indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   tab: { minHeight: 64 },

@@ -23,3 +23,22 @@ export type LogLine = (line: string) => void;
 
 /** A host-side handler of a message channel: its answer, or a thrown error from the host. */
 export type ChannelHandler = () => Promise<unknown>;
+
+/** What a window hears while it claims the log. */
+export type LogClaimEvents = {
+  /** Another window holds the log: this one must neither load nor save until `owned`. */
+  waiting(): void;
+  /** The log is this window's, until the claim is given up or the window closes. */
+  owned(): void;
+};
+
+/**
+ * One window at a time owns the data file: a second window of the web app
+ * would otherwise rewrite the file with its own, older copy of the log.
+ */
+export type LogLock = {
+  /** Whether the log is this window's from the start, with nothing to ask (a single-window platform). */
+  readonly ownedAtStart: boolean;
+  /** Claims the log under the name; gives the function that gives the claim up. */
+  claim(name: string, events: LogClaimEvents): () => void;
+};

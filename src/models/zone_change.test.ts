@@ -1,0 +1,51 @@
+import { spawnSync } from 'child_process';
+import { buildSync } from 'esbuild';
+import { join } from 'path';
+
+// The run changes its own process's time zone, so it goes to a Node process of its own.
+function runInNewYork(): Record<string, unknown> {
+  const bundle = buildSync({
+    entryPoints: [join(__dirname, '../testing/zone_change_run.ts')],
+    bundle: true,
+    platform: 'node',
+    write: false,
+    resolveExtensions: ['.node.ts', '.ts', '.js'],
+    logLevel: 'warning',
+  });
+  const code = bundle.outputFiles[0]?.text ?? '';
+  const child = spawnSync(process.execPath, ['-'], {
+    input: code,
+    encoding: 'utf8',
+    env: { ...process.env, TZ: 'America/New_York' },
+  });
+  expect(child.stderr).toBe('');
+  return JSON.parse(child.stdout);
+}
+
+describe('a change of the device time zone while the app runs', () => {
+  const seen = runInNewYork();
+
+  it('moves the fields and text of local timestamps, and of the data file, to the new zone', () => {
+    expect(seen.before).toEqual({
+      local: '2024-06-10T20:30:00.000',
+      utc: '2024-06-10T20:30:00.000Z',
+      day: 10,
+      document:
+        '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-10T20:30:00.000"}],"medicationEntries":[],"version":1}',
+    });
+    expect(seen.after).toEqual({
+      local: '2024-06-11T08:30:00.000',
+      utc: '2024-06-10T20:30:00.000Z',
+      day: 11,
+      document:
+        '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-11T08:30:00.000"}],"medicationEntries":[],"version":1}',
+    });
+    expect(seen.backInNewYork).toBe('2024-06-10T20:30:00.000');
+  });
+
+  it('is noticed once, and the holder then notifies once so that the tabs show the new day', () => {
+    expect([seen.noticedAgain, seen.noticedBack]).toEqual([false, true]);
+    expect(seen.quietRefresh).toBe(0);
+    expect(seen.notifications).toBe(1);
+  });
+});

@@ -1,0 +1,51 @@
+// Run by zone_change.test.ts in a Node process of its own: Node lets a
+// process change its time zone (process.env.TZ) while it runs, as a
+// traveller's phone does, which Jest's sandboxed environment cannot.
+// Prints what it saw as one JSON line.
+
+import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../models/health_data';
+import { followDeviceZone } from '../models/timestamp';
+import { MemoryFileSystem } from '../platform/file_system.memory';
+import { HealthProvider } from '../providers/health_provider';
+import { HealthStorage } from '../services/health_storage';
+
+async function run(): Promise<Record<string, unknown>> {
+  const local = Timestamp.parse('2024-06-10T20:30:00');
+  const utc = Timestamp.parse('2024-06-10T20:30:00Z');
+  const drink = new WaterEntry({ id: '1', amount: 300n, timestamp: local });
+  const data = new HealthData({ waterEntries: [drink] });
+  const before = { local: local.toText(), utc: utc.toText(), day: local.day, document: encodeHealthData(data) };
+
+  // Noon on 10 June in New York is midnight past on 11 June in Shanghai.
+  const noonInNewYork = Number(Timestamp.parse('2024-06-10T12:00:00').epochMicros);
+  const files = new MemoryFileSystem();
+  const storage = new HealthStorage({
+    fileSystem: files,
+    documentsDirectory: async () => '/docs',
+    log: () => undefined,
+  });
+  const holder = new HealthProvider({ storage, clock: { nowMicros: () => noonInNewYork }, log: () => undefined });
+  await holder.addWaterEntry(250n);
+  let notifications = 0;
+  holder.addListener(() => notifications++);
+  holder.refreshToday();
+  const quietRefresh = notifications;
+
+  process.env.TZ = 'Asia/Shanghai';
+  // The holder looks at the zone whenever it reads its clock: it notifies once.
+  holder.refreshToday();
+  holder.refreshToday();
+  const noticedAgain = followDeviceZone();
+  const after = { local: local.toText(), utc: utc.toText(), day: local.day, document: encodeHealthData(data) };
+  process.env.TZ = 'America/New_York';
+  const noticedBack = followDeviceZone();
+  return { before, after, quietRefresh, notifications, noticedAgain, noticedBack, backInNewYork: local.toText() };
+}
+
+run().then(
+  (result) => console.log(JSON.stringify(result)),
+  (error: unknown) => {
+    console.log(JSON.stringify({ error: String(error) }));
+    process.exitCode = 1;
+  },
+);
