@@ -33,7 +33,7 @@ export function microsecondClock(sources: TimeSources): Clock {
       let reading = wall;
       if (monotonic !== undefined) {
         const now = monotonic();
-        reading = anchorMicros + Math.floor((now - anchorMonotonicMs) * 1000);
+        reading = anchorMicros + Math.round((now - anchorMonotonicMs) * 1000);
         // Date.now() is whole milliseconds, so an aligned reading lies in [wall, wall + 1000).
         if (!(reading >= wall - SLACK_MICROS && reading < wall + 1000 + SLACK_MICROS)) {
           anchorMicros = wall;

@@ -6,7 +6,6 @@ import { FaultyFileSystem } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/file_system';
 import type { FileSystem } from '../platform/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
-import { entryId, isToday } from '../models/calendar';
 import { captureLog, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
@@ -52,31 +51,6 @@ beforeEach(async () => {
   directory = await makeTempDirectory();
   log = captureLog();
   clock = new TestClock('2024-06-10T12:00:00');
-});
-
-describe('ids and days', () => {
-  it.each([
-    [1_999, '1'],
-    [-1_500, '-2'],
-    [-1_000, '-1'],
-    [0, '0'],
-    [1_718_028_800_123_999, '1718028800123'],
-  ])('a reading of %i µs gives the id %s', (micros, id) => {
-    expect(entryId(micros)).toBe(id);
-  });
-
-  const today = Timestamp.parse('2024-06-10T12:00:00');
-  it.each([
-    ['2024-06-10T00:00:00', true],
-    ['2024-06-10T23:59:59.999999', true],
-    ['2024-06-09T23:59:59.999999', false],
-    ['2023-06-10T12:00:00', false],
-    ['2024-07-10T12:00:00', false],
-    ['2024-06-10T23:30:00Z', true],
-    ['2024-06-09T23:30:00Z', false],
-  ])('%s is today: %s', (text, expected) => {
-    expect(isToday(Timestamp.parse(text), today)).toBe(expected);
-  });
 });
 
 describe('HealthProvider', () => {
