@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { promises as fs } from 'fs';
+import { join } from 'path';
+import { Activity, StrictMode } from 'react';
+import { AppState, Text } from 'react-native';
 
-import { HealthData } from './models/health_data';
+import { encodeHealthData, HealthData } from './models/health_data';
 import { registerPlugins } from './platform/plugins';
 import { HealthProviderScope, useHealthProvider } from './providers/health_context';
 import { HealthProvider } from './providers/health_provider';
-import { HealthStorage } from './services/health_storage';
-import { drink } from './testing/fixtures';
+import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
+import { drink, makeTempDirectory } from './testing/fixtures';
 import { NOW, openTab, pinClock, renderApp } from './testing/render';
 
 beforeEach(() => pinClock());
@@ -94,6 +97,45 @@ describe('the state provision', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the loaded log under StrictMode, and serves a subtree that is hidden and shown again', async () => {
+    const directory = await makeTempDirectory();
+    await fs.writeFile(
+      join(directory, DATA_FILE_NAME),
+      encodeHealthData(new HealthData({ waterEntries: [drink('1', 300n, NOW)] })),
+    );
+    const quiet = (): void => undefined;
+    const storage = new HealthStorage({ documentsDirectory: async () => directory, log: quiet });
+    const loads = jest.spyOn(storage, 'loadData');
+    const create = jest.fn(() => new HealthProvider({ storage, log: quiet }));
+    const tree = (mode: 'visible' | 'hidden'): React.JSX.Element => (
+      <StrictMode>
+        <HealthProviderScope create={create}>
+          <Activity mode={mode}>
+            <Reader label="a" />
+          </Activity>
+        </HealthProviderScope>
+      </StrictMode>
+    );
+    const view = render(tree('visible'));
+    await act(async () => {
+      await loads.mock.results[0]?.value;
+    });
+    // React has mounted, unmounted and mounted the tree again: the holder still serves it.
+    expect(screen.getByText('a:1')).toBeTruthy();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(loads).toHaveBeenCalledTimes(1);
+
+    // Hiding the subtree ends its effects (its subscription); showing it runs them again.
+    view.rerender(tree('hidden'));
+    view.rerender(tree('visible'));
+    const holder = create.mock.results[0]?.value;
+    await act(async () => {
+      await holder?.addWaterEntry(1n);
+    });
+    expect(screen.getByText('a:2')).toBeTruthy();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a lookup outside its scope', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Reader label="x" />)).toThrow('inside a HealthProviderScope');
@@ -116,5 +158,32 @@ describe('a failed save', () => {
     expect(screen.getByText('保存失败：记录未能写入存储')).toBeTruthy();
     expect(screen.getByLabelText('删除 250 ml 喝水记录')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Error saving data: Error: disk full');
+  });
+});
+
+describe('a new day', () => {
+  const seed = new HealthData({ waterEntries: [drink('1', 300n, '2024-06-10T08:00:00')] });
+
+  it('shows the new day’s figures at midnight, without waiting for a change', async () => {
+    pinClock('2024-06-10T23:59:30');
+    await renderApp(seed);
+    expect(screen.getByLabelText('今日喝水 300 ml')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(31_000);
+    });
+    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
+  });
+
+  it('shows the new day’s figures when the app comes back to the foreground', async () => {
+    await renderApp(seed);
+    expect(screen.getByLabelText('今日喝水 300 ml')).toBeTruthy();
+    jest.setSystemTime(new Date(2024, 5, 11, 7, 0));
+    const handlers = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, handler]) => handler);
+    const foreground = handlers.at(-1);
+    act(() => foreground?.('active'));
+    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
   });
 });

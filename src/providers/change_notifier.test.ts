@@ -12,6 +12,10 @@ describe('change notification', () => {
     notify(): void {
       this.notifyListeners();
     }
+
+    fail(error: unknown): void {
+      this.notifyFailure(error);
+    }
   }
 
   it('calls the listeners registered when it starts, in order, skipping those removed before their turn', () => {
@@ -58,5 +62,53 @@ describe('change notification', () => {
     notifier.dispose();
     notifier.notify();
     expect(calls).toEqual([1]);
+  });
+
+  it('counts its change notifications, with or without listeners, for React to compare', () => {
+    const notifier = new Counter(log.log);
+    expect(notifier.getVersion()).toBe(0);
+    notifier.notify();
+    const { subscribe, getVersion } = notifier;
+    const calls: number[] = [];
+    const unsubscribe = subscribe(() => calls.push(getVersion()));
+    notifier.notify();
+    unsubscribe();
+    notifier.notify();
+    expect(calls).toEqual([2]);
+    expect(getVersion()).toBe(3);
+  });
+
+  it('carries failures as a second kind of event on the same list, with the same rules', () => {
+    const notifier = new Counter(log.log);
+    const changes: string[] = [];
+    const failures: unknown[] = [];
+    notifier.addListener(() => changes.push('change'));
+    notifier.onFailure(() => {
+      throw new Error('boom');
+    });
+    const stop = notifier.onFailure((error) => failures.push(error));
+    notifier.fail('disk full');
+    expect(failures).toEqual(['disk full']);
+    expect(changes).toEqual([]);
+    expect(notifier.getVersion()).toBe(0);
+    expect(log.lines).toEqual(['Error in a failure listener: Error: boom']);
+    stop();
+    notifier.fail('again');
+    notifier.notify();
+    expect(failures).toEqual(['disk full']);
+    expect(changes).toEqual(['change']);
+  });
+
+  it('serves a listener that subscribes after disposal, as React does when it mounts again', () => {
+    const notifier = new Counter(log.log);
+    const calls: string[] = [];
+    notifier.subscribe(() => calls.push('before'));
+    notifier.onFailure(() => calls.push('failure before'));
+    notifier.dispose();
+    notifier.notify();
+    notifier.fail('x');
+    notifier.subscribe(() => calls.push('after'));
+    notifier.notify();
+    expect(calls).toEqual(['after']);
   });
 });

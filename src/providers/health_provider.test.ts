@@ -1,12 +1,12 @@
 import { promises as fs } from 'fs';
 import { join } from 'path';
 
-import { decodeHealthData, encodeHealthData, HealthData, Timestamp } from '../models/health_data';
+import { decodeHealthData, encodeHealthData, HealthData } from '../models/health_data';
 import { FaultyFileSystem } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/file_system';
 import type { FileSystem } from '../platform/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
-import { captureLog, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { captureLog, dose, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
 let directory: string;
@@ -288,5 +288,84 @@ describe('HealthProvider', () => {
     await settled();
     expect(listener).not.toHaveBeenCalled();
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe('today, by the holder’s own clock', () => {
+  async function holderWithLog(): Promise<HealthProvider> {
+    await seed(
+      new HealthData({
+        waterEntries: [
+          drink('1', 100n, '2024-06-10T08:00:00'),
+          drink('2', 200n, '2024-06-09T09:00:00'),
+          drink('3', 300n, '2024-06-10T09:00:00'),
+        ],
+        medicationEntries: [
+          dose('4', 'a', '1片', '2024-06-10T07:00:00'),
+          dose('5', 'b', '1片', '2024-06-10T10:00:00'),
+          dose('6', 'c', '1片', '2024-06-11T10:00:00'),
+        ],
+      }),
+    );
+    return loadedHolder();
+  }
+
+  it('lists today’s entries of each kind newest first, whatever day the system clock says', async () => {
+    const holder = await holderWithLog();
+    expect(holder.getTodayWaterEntriesNewestFirst().map((entry) => entry.amount)).toEqual([300n, 100n]);
+    expect(holder.getTodayWaterTotal()).toBe(400n);
+    expect(holder.getTodayMedicationsNewestFirst().map((entry) => entry.name)).toEqual(['b', 'a']);
+    expect(holder.getTodayMedications().map((entry) => entry.name)).toEqual(['a', 'b']);
+    clock.set('2024-06-11T00:00:00');
+    expect(holder.getTodayWaterEntriesNewestFirst()).toEqual([]);
+    expect(holder.getTodayMedicationsNewestFirst().map((entry) => entry.name)).toEqual(['c']);
+  });
+
+  it.each([
+    ['later the same day', '2024-06-10T23:59:59.999999', 0],
+    ['on the next day', '2024-06-11T00:00:00', 1],
+    ['on an earlier day (the clock set back)', '2024-06-09T12:00:00', 1],
+  ])('notifies on a refresh %s only when the date has changed', async (_, now, notifications) => {
+    const holder = await holderWithLog();
+    const listener = jest.fn();
+    holder.addListener(listener);
+    clock.set(now);
+    holder.refreshToday();
+    holder.refreshToday();
+    expect(listener).toHaveBeenCalledTimes(notifications);
+  });
+
+  describe('kept current', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('wakes at the next local midnight by its clock, and stops when nobody keeps it', async () => {
+      const holder = await holderWithLog();
+      clock.set('2024-06-10T23:59:59.500');
+      const listener = jest.fn();
+      holder.addListener(listener);
+      const first = holder.keepTodayCurrent();
+      const second = holder.keepTodayCurrent();
+      expect(jest.getTimerCount()).toBe(1);
+
+      jest.advanceTimersByTime(499);
+      expect(listener).not.toHaveBeenCalled();
+      clock.set('2024-06-11T00:00:00');
+      jest.advanceTimersByTime(1);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(holder.getTodayWaterTotal()).toBe(0n);
+      // The next wake is at most an hour on, in case the clock or the zone jumps.
+      expect(jest.getTimerCount()).toBe(1);
+
+      first();
+      expect(jest.getTimerCount()).toBe(1);
+      second();
+      expect(jest.getTimerCount()).toBe(0);
+      holder.keepTodayCurrent();
+      holder.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });
