@@ -2,11 +2,13 @@
 // clock reading gives a new entry. Every screen and the holder use these, so
 // that "today" is decided in one place, against one clock reading.
 
-import { Timestamp } from './timestamp';
+import type { Timestamp } from './timestamp';
 
 /** Whether the timestamp falls on the reference's local date; a UTC timestamp is taken by its UTC date. */
 export function isToday(timestamp: Timestamp, reference: Timestamp): boolean {
-  return timestamp.year === reference.year && timestamp.month === reference.month && timestamp.day === reference.day;
+  const date = timestamp.calendarFields();
+  const today = reference.calendarFields();
+  return date.year === today.year && date.month === today.month && date.day === today.day;
 }
 
 /** The id of an entry made at that clock reading: whole milliseconds, rounded toward negative infinity. */

@@ -235,9 +235,8 @@ function readGrammar(text: string): TextFields {
   };
 }
 
-/** The calendar fields of a timestamp and its text, as of one generation of the device's zone. */
-type Fields = {
-  readonly generation: number;
+/** A timestamp's calendar fields: local ones for a local timestamp, UTC ones for a UTC timestamp. */
+export type CalendarFields = {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -245,8 +244,12 @@ type Fields = {
   readonly minute: number;
   readonly second: number;
   readonly millisecond: number;
-  readonly text: string;
 };
+
+/** The calendar fields of a timestamp and its text, as of one generation of the device's zone. */
+type Fields = {
+  -readonly [K in keyof CalendarFields]: number;
+} & { generation: number; text: string };
 
 /**
  * The fields of a wall-clock time (milliseconds counted as if it were UTC)
@@ -310,26 +313,33 @@ export class Timestamp {
   /**
    * Worked out once per zone generation: every screen build compares the
    * fields and every save writes the text. The timestamp itself is frozen;
-   * only this box's content is replaced when the zone has changed.
+   * only this object's content is worked out again when the zone has changed.
    */
-  private readonly memo: { fields: Fields };
+  private readonly cache: Fields;
 
   private constructor(epochMs: number, microsecond: number, isUtc: boolean, zoneOffset?: number, read?: TextFields) {
     this.epochMs = epochMs;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
     const wall = isUtc ? epochMs : epochMs + (zoneOffset ?? zoneOffsetAt(epochMs));
-    this.memo = { fields: fieldsAt(wall, deviceZone.generation, microsecond, isUtc, read) };
+    this.cache = fieldsAt(wall, deviceZone.generation, microsecond, isUtc, read);
     Object.freeze(this);
   }
 
-  /** The fields in the device's current zone (UTC ones never change). */
+  /** The calendar fields, in the device's current zone for a local timestamp; one lookup for several fields. */
+  calendarFields(): CalendarFields {
+    return this.fields();
+  }
+
   private fields(): Fields {
-    const cached = this.memo.fields;
-    if (this.isUtc || cached.generation === deviceZone.generation) return cached;
-    const fresh = fieldsAt(this.epochMs + zoneOffsetAt(this.epochMs), deviceZone.generation, this.microsecond, false);
-    this.memo.fields = fresh;
-    return fresh;
+    const cache = this.cache;
+    if (!this.isUtc && cache.generation !== deviceZone.generation) {
+      Object.assign(
+        cache,
+        fieldsAt(this.epochMs + zoneOffsetAt(this.epochMs), deviceZone.generation, this.microsecond, false),
+      );
+    }
+    return cache;
   }
 
   get year(): number {
