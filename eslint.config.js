@@ -37,4 +37,14 @@ module.exports = defineConfig([
   layer(['src/models/**'], [REACT, above('services', 'providers', 'screens')]),
   layer(['src/services/**'], [above('providers', 'screens')]),
   layer(['src/providers/**'], [above('screens')]),
+  // The screens reach the log only through the holder, which also gives them "today" by its own clock.
+  layer(
+    ['src/screens/**'],
+    [
+      {
+        group: ['**/platform/**', '**/services/**'],
+        message: 'Screens use the holder, never the platform or storage.',
+      },
+    ],
+  ),
 ]);
