@@ -51,4 +51,32 @@ describe('two windows of one browser', () => {
       await context.close();
     }
   });
+
+  it.each([
+    [
+      'has no Web Locks',
+      "Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });",
+      'Web Locks are not available: another window of the app may overwrite the log of this one',
+    ],
+    [
+      'refuses the lock',
+      "LockManager.prototype.request = () => Promise.reject(new DOMException('refused', 'SecurityError'));",
+      'Error claiming the log: SecurityError: refused',
+    ],
+  ])('goes on as before when the browser %s, and says so', async (_, script, line) => {
+    const context = await phoneContext(app.browser());
+    try {
+      await context.addInitScript({ content: script });
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(app.url());
+      await appReady(page);
+      await recordDrink(page, 100);
+      expect(lines.filter((text) => text === line)).toHaveLength(1);
+      await eventually(async () => expect(await storedAmounts(page)).toEqual([100n]));
+    } finally {
+      await context.close();
+    }
+  });
 });

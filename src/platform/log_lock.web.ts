@@ -22,6 +22,7 @@ export function webLogLock(locks: LockManager | undefined, log: LogLine = logLin
         return () => undefined;
       }
       let claimed = true;
+      let owned = false;
       let giveUp = (): void => undefined;
       const given = new Promise<void>((resolve) => {
         giveUp = resolve;
@@ -30,11 +31,18 @@ export function webLogLock(locks: LockManager | undefined, log: LogLine = logLin
       // Resolving the callback's promise frees the lock: hold it until the claim is given up.
       const hold = async (): Promise<void> => {
         if (!claimed) return;
+        owned = true;
         events.owned();
         await given;
       };
+      // A browser that refuses the lock (a sandboxed frame, say) goes on as one without Web Locks.
       const failed = (error: unknown): void => {
-        if (claimed) log(`Error claiming the log: ${String(error)}`);
+        if (!claimed) return;
+        log(`Error claiming the log: ${String(error)}`);
+        if (!owned) {
+          owned = true;
+          events.owned();
+        }
       };
       locks
         .request(name, { ifAvailable: true }, async (lock) => {
