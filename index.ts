@@ -2,6 +2,8 @@
 
 import { main } from './src/main';
 import { registerPlugins } from './src/platform/plugins';
+import { registerServiceWorker } from './src/platform/service_worker';
 
 registerPlugins();
 main();
+registerServiceWorker();

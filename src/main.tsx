@@ -1,16 +1,17 @@
 // The root of the app and its home screen: an app bar with three tabs.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SceneMap, TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
+import { SceneMap, TabView } from 'react-native-tab-view';
 
 import { logLock } from './platform/log_lock';
 import { HealthProviderScope, useSaveFailures } from './providers/health_context';
+import { HideablePage } from './screens/accessibility';
+import { HomeTabBar, type HomeTab } from './screens/home_tab_bar';
 import { MedicationTab } from './screens/medication_tab';
 import { OverviewTab } from './screens/overview_tab';
 import { SnackBarHost, useSnackBar } from './screens/snack_bar';
@@ -18,32 +19,18 @@ import { WaterTab } from './screens/water_tab';
 import { DATA_FILE_NAME } from './services/health_storage';
 import { theme } from './theme';
 
-type TabRoute = { key: 'overview' | 'water' | 'medication'; title: string };
-
-const TABS: TabRoute[] = [
-  { key: 'overview', title: '概览' },
-  { key: 'water', title: '喝水' },
-  { key: 'medication', title: '吃药' },
+const TABS: HomeTab[] = [
+  { key: 'overview', title: '概览', icon: 'dashboard' },
+  { key: 'water', title: '喝水', icon: 'water-drop' },
+  { key: 'medication', title: '吃药', icon: 'medication' },
 ];
 
-const TAB_ICONS = { overview: 'dashboard', water: 'water-drop', medication: 'medication' } as const;
-
-const renderScene = SceneMap({ overview: OverviewTab, water: WaterTab, medication: MedicationTab });
-
-const tabOptions: Record<string, TabDescriptor<TabRoute>> = Object.fromEntries(
-  TABS.map((tab) => [
-    tab.key,
-    {
-      accessibilityLabel: tab.title,
-      icon: ({ color }: { color: string }) => <MaterialIcons name={TAB_ICONS[tab.key]} size={24} color={color} />,
-    },
-  ]),
-);
+const scenes = SceneMap({ overview: OverviewTab, water: WaterTab, medication: MedicationTab });
 
 /** Shows a message when a save fails: the change stays on screen, but the user must learn it was not stored. */
 function SaveFailureNotice(): null {
   const showSnackBar = useSnackBar();
-  useSaveFailures(useCallback(() => showSnackBar('保存失败：记录未能写入存储'), [showSnackBar]));
+  useSaveFailures(useCallback(() => showSnackBar('保存失败：记录未能写入存储', { urgent: true }), [showSnackBar]));
   return null;
 }
 
@@ -103,22 +90,13 @@ export function OlvenaHome(): React.JSX.Element {
       <SaveFailureNotice />
       <TabView
         navigationState={{ index: _tabController, routes: TABS }}
-        renderScene={renderScene}
+        renderScene={(scene) => (
+          <HideablePage hidden={scene.route.key !== TABS[_tabController]?.key}>{scenes(scene)}</HideablePage>
+        )}
         onIndexChange={setTabIndex}
         initialLayout={{ width: layout.width }}
         lazy
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            options={tabOptions}
-            activeColor={colors.primary}
-            inactiveColor={colors.onSurfaceVariant}
-            pressColor={colors.primaryContainer}
-            style={[styles.tabBar, { backgroundColor: colors.surface, borderBottomColor: colors.surfaceVariant }]}
-            indicatorStyle={[styles.indicator, { backgroundColor: colors.primary }]}
-            tabStyle={styles.tab}
-          />
-        )}
+        renderTabBar={(props) => <HomeTabBar {...props} />}
       />
     </View>
   );
@@ -157,7 +135,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   notice: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 12 },
   noticeText: { textAlign: 'center' },
-  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: StyleSheet.hairlineWidth },
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  tab: { minHeight: 64 },
 });

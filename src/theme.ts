@@ -3,7 +3,7 @@
 
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { hex, scheme } from './theme_colors';
+import { entryTones, hex, scheme } from './theme_colors';
 
 /** The colour `over` laid over `base` at the given opacity, as Material's elevation tints are. */
 function tint(base: number, over: number, opacity: number): string {
@@ -67,10 +67,10 @@ function buildTheme(): MD3Theme {
 
 export const theme: MD3Theme = buildTheme();
 
-/** Fixed colours of the entry rows, chosen to read well on the generated surface. */
+/** The colours of the entry rows' icons and of the placeholder line. */
 export const entryColors = {
-  water: '#1E88E5',
-  medication: '#2E7D32',
-  delete: '#D32F2F',
-  placeholder: '#757575',
+  water: hex(entryTones.water),
+  medication: hex(entryTones.medication),
+  delete: hex(entryTones.delete),
+  placeholder: hex(entryTones.placeholder),
 } as const;

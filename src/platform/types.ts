@@ -42,3 +42,6 @@ export type LogLock = {
   /** Claims the log under the name; gives the function that gives the claim up. */
   claim(name: string, events: LogClaimEvents): () => void;
 };
+
+/** Registers the exported web app's service worker; nothing elsewhere. */
+export type RegisterServiceWorker = () => void;

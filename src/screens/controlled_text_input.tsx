@@ -1,21 +1,59 @@
 import { useSyncExternalStore } from 'react';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
+import { useLayoutScale } from './layout';
 import type { TextController } from './text_controller';
 
-type Props = Omit<TextInputProps, 'value' | 'onChangeText'> & { controller: TextController };
+type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'label' | 'style'> & {
+  controller: TextController;
+  label: string;
+  /** Places the field together with its label. */
+  style?: StyleProp<ViewStyle>;
+  /** The field's own style. */
+  fieldStyle?: TextInputProps['style'];
+};
 
-/** An outlined field whose text lives in its controller. */
-export function ControlledTextInput({ controller, ...props }: Props): React.JSX.Element {
+/**
+ * An outlined field whose text lives in its controller. The label is the
+ * field's accessible name; the label's visible texts are hidden from screen
+ * readers so that it is not read a second time. A floating label is one line
+ * that cannot wrap, so in the narrow layout the label stands above the field.
+ */
+export function ControlledTextInput({ controller, label, style, fieldStyle, ...props }: Props): React.JSX.Element {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  return (
+  const { narrow } = useLayoutScale();
+  const { colors } = useTheme();
+  const field = (
     <TextInput
       mode="outlined"
       {...props}
+      style={fieldStyle}
+      accessibilityLabel={label}
+      label={
+        narrow ? undefined : (
+          <Text aria-hidden importantForAccessibility="no">
+            {label}
+          </Text>
+        )
+      }
       value={text}
       onChangeText={(typed) => {
         controller.setText(typed);
       }}
     />
   );
+  if (!narrow) return <View style={style}>{field}</View>;
+  return (
+    <View style={[styles.narrow, style]}>
+      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} aria-hidden importantForAccessibility="no">
+        {label}
+      </Text>
+      {field}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  narrow: { gap: 4 },
+});

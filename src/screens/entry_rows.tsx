@@ -1,43 +1,94 @@
 // The pieces the three tabs share: section cards, entry rows, the placeholder.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { forwardRef, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text as NativeText, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { MedicationEntry, WaterEntry } from '../models/health_data';
 import { entryColors } from '../theme';
+import { moveFocus } from './accessibility';
+import type { FocusTarget } from './accessibility_types';
 import { clockLabel } from './format';
+import { useLayoutScale } from './layout';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
+/** A decorative icon: its glyph is a private-use character that a screen reader must not read out. */
 export function Icon({ name, color, size = 24 }: { name: IconName; color: string; size?: number }): React.JSX.Element {
-  return <MaterialIcons name={name} color={color} size={size} />;
+  return <MaterialIcons name={name} color={color} size={size} aria-hidden importantForAccessibility="no" />;
 }
 
-export function SectionCard({
-  title,
-  titleSize,
-  children,
-}: {
-  title: string;
-  titleSize?: number;
-  children: ReactNode;
-}): React.JSX.Element {
-  return (
-    <Card mode="elevated" style={styles.card}>
-      <Card.Content style={styles.cardContent}>
-        <Text
-          variant="titleMedium"
-          accessibilityRole="header"
-          style={[styles.heading, titleSize !== undefined && { fontSize: titleSize, lineHeight: titleSize * 1.4 }]}
-        >
-          {title}
-        </Text>
-        {children}
-      </Card.Content>
-    </Card>
-  );
+/**
+ * A press on a delete button of a list right after another one (a double
+ * tap, or a key pressed twice) is ignored: the first press removed its row,
+ * and the button under the finger or the focus now belongs to another entry.
+ */
+export const REPEATED_PRESS_MS = 500;
+
+export const SectionCard = forwardRef<NativeText, { title: string; titleSize?: number; children: ReactNode }>(
+  function SectionCard({ title, titleSize, children }, heading) {
+    const { fonts, colors } = useTheme();
+    const { cardStyle, cardContentStyle } = useLayoutScale();
+    return (
+      <Card mode="elevated" style={cardStyle}>
+        <Card.Content style={[styles.cardContent, cardContentStyle]}>
+          {/* Level 2: the app bar's title is the screen's one level-1 heading. */}
+          <NativeText
+            ref={heading}
+            role="heading"
+            aria-level={2}
+            style={[
+              fonts.titleMedium,
+              { color: colors.onSurface },
+              styles.heading,
+              titleSize !== undefined && { fontSize: titleSize, lineHeight: titleSize * 1.4 },
+            ]}
+          >
+            {title}
+          </NativeText>
+          {children}
+        </Card.Content>
+      </Card>
+    );
+  },
+);
+
+/**
+ * The delete buttons of one list: it ignores a repeated press, and after a
+ * deletion it knows where the focus should go. Rows are keyed by their
+ * place, so a row that stays keeps its button and with it the focus; only
+ * when the button pressed is gone (the last row was deleted) does the focus
+ * move, to the row above or to the list's heading.
+ */
+class DeleteButtons {
+  private readonly buttons: (FocusTarget | null)[] = [];
+  private readonly refs: ((button: FocusTarget | null) => void)[] = [];
+  private lastPressAt = Number.NEGATIVE_INFINITY;
+  private deletedPlace: number | undefined;
+
+  refAt(place: number): (button: FocusTarget | null) => void {
+    this.refs[place] ??= (button) => {
+      this.buttons[place] = button;
+    };
+    return this.refs[place];
+  }
+
+  /** Whether a press at this place deletes, or repeats the one before. */
+  press(place: number, now: number): boolean {
+    if (now - this.lastPressAt < REPEATED_PRESS_MS) return false;
+    this.lastPressAt = now;
+    this.deletedPlace = place;
+    return true;
+  }
+
+  /** After the list has rendered with `rows` rows: where the focus must go, if anywhere. */
+  focusAfterDeletion(rows: number, heading: FocusTarget | null): FocusTarget | null {
+    const place = this.deletedPlace;
+    this.deletedPlace = undefined;
+    if (place === undefined || place < rows) return null;
+    return this.buttons[rows - 1] ?? heading;
+  }
 }
 
 /**
@@ -49,30 +100,53 @@ export function EntryListCard<T>({
   titleSize,
   stored,
   shown,
+  onDelete,
   renderRow,
 }: {
   title: string;
   titleSize?: number;
   stored: readonly T[];
   shown: readonly T[];
-  renderRow: (entry: T) => ReactNode;
+  onDelete: (entry: T) => void;
+  renderRow: (entry: T, deleteButton: DeleteButtonProps) => ReactNode;
 }): React.JSX.Element {
+  const heading = useRef<NativeText>(null);
+  const [deleteButtons] = useState(() => new DeleteButtons());
+
+  useEffect(() => {
+    const target = deleteButtons.focusAfterDeletion(shown.length, heading.current);
+    if (target !== null) moveFocus(target);
+  });
+
   return (
-    <SectionCard title={title} titleSize={titleSize}>
+    <SectionCard ref={heading} title={title} titleSize={titleSize}>
       {stored.length === 0 ? (
         <Text style={styles.placeholder}>暂无记录</Text>
       ) : (
         // Ids may repeat, so rows are keyed by their place.
-        shown.map((entry, index) => <Fragment key={index}>{renderRow(entry)}</Fragment>)
+        shown.map((entry, place) => (
+          <Fragment key={place}>
+            {renderRow(entry, {
+              onPress: () => {
+                if (deleteButtons.press(place, performance.now())) onDelete(entry);
+              },
+              buttonRef: deleteButtons.refAt(place),
+            })}
+          </Fragment>
+        ))
       )}
     </SectionCard>
   );
 }
 
-function DeleteButton({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
+export type DeleteButtonProps = { onPress: () => void; buttonRef: (button: FocusTarget | null) => void };
+
+function DeleteButton({ label, onPress, buttonRef }: DeleteButtonProps & { label: string }): React.JSX.Element {
   return (
     <IconButton
-      icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+      ref={buttonRef}
+      // Outlined, as Material list rows have it: ten filled red bins would outweigh the entries.
+      icon={({ size, color }) => <Icon name="delete-outline" size={size} color={color} />}
       iconColor={entryColors.delete}
       accessibilityLabel={label}
       onPress={onPress}
@@ -93,14 +167,14 @@ function EntryRow({
   title,
   lines,
   deleteLabel,
-  onDelete,
+  deleteButton,
 }: {
   icon: IconName;
   iconColor: string;
   title: string;
   lines: ReactNode;
   deleteLabel: string;
-  onDelete: () => void;
+  deleteButton: DeleteButtonProps;
 }): React.JSX.Element {
   const { colors } = useTheme();
   return (
@@ -114,7 +188,7 @@ function EntryRow({
         </Text>
         <View>{lines}</View>
       </View>
-      <DeleteButton label={deleteLabel} onPress={onDelete} />
+      <DeleteButton label={deleteLabel} {...deleteButton} />
     </View>
   );
 }
@@ -131,7 +205,13 @@ function SupportingText({ children, small = false }: { children: string; small?:
   );
 }
 
-export function WaterEntryRow({ entry, onDelete }: { entry: WaterEntry; onDelete: () => void }): React.JSX.Element {
+export function WaterEntryRow({
+  entry,
+  deleteButton,
+}: {
+  entry: WaterEntry;
+  deleteButton: DeleteButtonProps;
+}): React.JSX.Element {
   const amount = `${entry.amount} ml`;
   return (
     <EntryRow
@@ -140,7 +220,7 @@ export function WaterEntryRow({ entry, onDelete }: { entry: WaterEntry; onDelete
       title={amount}
       lines={<SupportingText>{clockLabel(entry.timestamp)}</SupportingText>}
       deleteLabel={`删除 ${amount} 喝水记录`}
-      onDelete={onDelete}
+      deleteButton={deleteButton}
     />
   );
 }
@@ -148,10 +228,10 @@ export function WaterEntryRow({ entry, onDelete }: { entry: WaterEntry; onDelete
 /** A dose with its dosage, time and notes on lines of their own, as the Medication tab lists it. */
 export function MedicationEntryRow({
   entry,
-  onDelete,
+  deleteButton,
 }: {
   entry: MedicationEntry;
-  onDelete: () => void;
+  deleteButton: DeleteButtonProps;
 }): React.JSX.Element {
   const notes = entry.notes ?? '';
   return (
@@ -167,7 +247,7 @@ export function MedicationEntryRow({
         </>
       }
       deleteLabel={`删除 ${entry.name} 吃药记录`}
-      onDelete={onDelete}
+      deleteButton={deleteButton}
     />
   );
 }
@@ -175,10 +255,10 @@ export function MedicationEntryRow({
 /** A dose on one line, dosage and time, as the Overview lists it. */
 export function RecentMedicationRow({
   entry,
-  onDelete,
+  deleteButton,
 }: {
   entry: MedicationEntry;
-  onDelete: () => void;
+  deleteButton: DeleteButtonProps;
 }): React.JSX.Element {
   return (
     <EntryRow
@@ -187,13 +267,12 @@ export function RecentMedicationRow({
       title={entry.name}
       lines={<SupportingText>{`${entry.dosage} • ${clockLabel(entry.timestamp)}`}</SupportingText>}
       deleteLabel={`删除 ${entry.name} 吃药记录`}
-      onDelete={onDelete}
+      deleteButton={deleteButton}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginTop: 16 },
   cardContent: { gap: 12 },
   heading: { fontWeight: 'bold' },
   placeholder: { color: entryColors.placeholder },

@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
 import { ControlledTextInput } from './controlled_text_input';
 import { EntryListCard, MedicationEntryRow, SectionCard } from './entry_rows';
 import { trimWhiteSpace } from './format';
+import { TabPage } from './layout';
 import { useSnackBar } from './snack_bar';
 import { useTextController } from './text_controller';
 
@@ -33,7 +34,7 @@ export function MedicationTab(): React.JSX.Element {
   const entries = holder.medicationEntries;
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <TabPage>
       <SectionCard title="记录吃药">
         <ControlledTextInput controller={_nameController} label="药物名称" testID="name-field" />
         <ControlledTextInput controller={_dosageController} label="剂量 (如: 1片, 10ml)" testID="dosage-field" />
@@ -42,7 +43,8 @@ export function MedicationTab(): React.JSX.Element {
           label="备注 (可选)"
           multiline
           numberOfLines={2}
-          style={styles.notes}
+          fieldStyle={styles.notes}
+          contentStyle={styles.notesText}
           testID="notes-field"
         />
         <Button mode="contained" onPress={record} contentStyle={styles.recordContent}>
@@ -53,16 +55,18 @@ export function MedicationTab(): React.JSX.Element {
         title="今日吃药记录"
         stored={entries}
         shown={holder.getTodayMedicationsNewestFirst()}
-        renderRow={(entry) => (
-          <MedicationEntryRow entry={entry} onDelete={() => void holder.removeMedicationEntry(entry.id)} />
-        )}
+        onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
+        renderRow={(entry, deleteButton) => <MedicationEntryRow entry={entry} deleteButton={deleteButton} />}
       />
-    </ScrollView>
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 96 },
-  notes: { minHeight: 72, maxHeight: 72 },
+  // Two lines high: longer text scrolls inside the field. A text area shows
+  // scrolled text in its padding too, so the space above and below the text
+  // is margin, and the text area holds exactly two lines below the label.
+  notes: { height: 72, lineHeight: 20 },
+  notesText: { height: 40, flexGrow: 0, paddingTop: 0, paddingBottom: 0, marginTop: 14, marginBottom: 10 },
   recordContent: { minHeight: 48 },
 });

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
 import { entryColors } from '../theme';
 import { EntryListCard, Icon, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
+import { TabPage } from './layout';
 
 const RECENT_COUNT = 5;
 
@@ -27,7 +28,9 @@ function Figure({
     <View style={styles.figure} accessible accessibilityLabel={`${caption} ${figure}`}>
       <Icon name={icon} color={color} size={40} />
       <Text style={styles.figureValue}>{figure}</Text>
-      <Text variant="bodyMedium">{caption}</Text>
+      <Text variant="bodyMedium" style={styles.caption}>
+        {caption}
+      </Text>
     </View>
   );
 }
@@ -37,7 +40,7 @@ export function OverviewTab(): React.JSX.Element {
   const waterEntries = holder.waterEntries;
   const medicationEntries = holder.medicationEntries;
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <TabPage>
       <SectionCard title="今日统计" titleSize={18}>
         <View style={styles.figures}>
           <Figure
@@ -59,24 +62,26 @@ export function OverviewTab(): React.JSX.Element {
         titleSize={16}
         stored={waterEntries}
         shown={recent(waterEntries)}
-        renderRow={(entry) => <WaterEntryRow entry={entry} onDelete={() => void holder.removeWaterEntry(entry.id)} />}
+        onDelete={(entry) => void holder.removeWaterEntry(entry.id)}
+        renderRow={(entry, deleteButton) => <WaterEntryRow entry={entry} deleteButton={deleteButton} />}
       />
       <EntryListCard
         title="最近吃药记录"
         titleSize={16}
         stored={medicationEntries}
         shown={recent(medicationEntries)}
-        renderRow={(entry) => (
-          <RecentMedicationRow entry={entry} onDelete={() => void holder.removeMedicationEntry(entry.id)} />
-        )}
+        onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
+        renderRow={(entry, deleteButton) => <RecentMedicationRow entry={entry} deleteButton={deleteButton} />}
       />
-    </ScrollView>
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 96 },
-  figures: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 16 },
-  figure: { alignItems: 'center', minWidth: 120, flexShrink: 1 },
-  figureValue: { fontSize: 20, lineHeight: 28, fontWeight: 'bold' },
+  // Each group keeps its own half, so a long figure wraps inside it instead of pushing the other group down.
+  figures: { flexDirection: 'row', gap: 16 },
+  figure: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'center' },
+  // Stretched to the group's width, a figure too long for it wraps instead of spilling out.
+  figureValue: { alignSelf: 'stretch', fontSize: 20, lineHeight: 28, fontWeight: 'bold', textAlign: 'center' },
+  caption: { alignSelf: 'stretch', textAlign: 'center' },
 });

@@ -1,33 +1,59 @@
 // One messenger for the home screen: messages are shown at the bottom, each
-// for four seconds, one after the other.
+// for four seconds, one after the other. An urgent message (a failed save)
+// goes ahead of the waiting ones.
 
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { COLUMN_MAX_WIDTH } from './layout';
+
 export const SNACK_BAR_DURATION_MS = 4000;
 
-type Message = { id: number; text: string };
-type ShowSnackBar = (text: string) => void;
+type Message = { id: number; text: string; urgent: boolean };
+type ShowSnackBar = (text: string, options?: { urgent?: boolean }) => void;
+
+/**
+ * The queue with an urgent message added: after the urgent ones already
+ * there, ahead of every plain one. A plain message on screen gives way at
+ * once: it has been seen, and what it confirmed may be what failed.
+ */
+function withUrgent(waiting: readonly Message[], message: Message): readonly Message[] {
+  const shown = waiting[0];
+  const queue = shown !== undefined && !shown.urgent ? waiting.slice(1) : waiting;
+  const firstPlain = queue.findIndex((waitingMessage) => !waitingMessage.urgent);
+  const at = firstPlain < 0 ? queue.length : firstPlain;
+  return [...queue.slice(0, at), message, ...queue.slice(at)];
+}
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
 export function SnackBarHost({ children }: { children: ReactNode }): React.JSX.Element {
   const [queue, setQueue] = useState<readonly Message[]>([]);
   const nextId = useRef(0);
-  const show = useCallback<ShowSnackBar>((text) => {
+  const show = useCallback<ShowSnackBar>((text, options) => {
     nextId.current++;
-    const message = { id: nextId.current, text };
-    setQueue((waiting) => [...waiting, message]);
+    const message = { id: nextId.current, text, urgent: options?.urgent === true };
+    setQueue((waiting) => (message.urgent ? withUrgent(waiting, message) : [...waiting, message]));
   }, []);
-  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+  // Only the message on screen may close itself: one that gave way to an urgent message is gone already.
+  const dismiss = useCallback(
+    (id: number) => setQueue((waiting) => (waiting[0]?.id === id ? waiting.slice(1) : waiting)),
+    [],
+  );
   const current = queue[0];
   return (
     <SnackBarContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
         {current !== undefined && (
-          <Snackbar key={current.id} visible onDismiss={dismiss} duration={SNACK_BAR_DURATION_MS}>
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={() => dismiss(current.id)}
+            duration={SNACK_BAR_DURATION_MS}
+            wrapperStyle={styles.wrapper}
+          >
             {current.text}
           </Snackbar>
         )}
@@ -44,4 +70,6 @@ export function useSnackBar(): ShowSnackBar {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On a wide window the message stays under the content's column.
+  wrapper: { maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });

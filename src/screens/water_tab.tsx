@@ -1,11 +1,14 @@
-import { useReducer } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { useReducer, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
+import { useArrowKeys } from './accessibility';
 import { ControlledTextInput } from './controlled_text_input';
 import { EntryListCard, SectionCard, WaterEntryRow } from './entry_rows';
+import { FilterChip } from './filter_chip';
 import { parseAmount } from './format';
+import { TabPage, useLayoutScale } from './layout';
 import { useSnackBar } from './snack_bar';
 import { useTextController } from './text_controller';
 
@@ -18,6 +21,8 @@ export function WaterTab(): React.JSX.Element {
   // A chip tap renders the tab again so that the chips show the new selection;
   // typing does not, so the selection follows typed text only at the next render.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { narrow } = useLayoutScale();
+  const chips = useRef<View>(null);
 
   const record = (): void => {
     const amount = parseAmount(_amountController.text);
@@ -29,44 +34,52 @@ export function WaterTab(): React.JSX.Element {
     showSnackBar(`已记录 ${amount} ml 喝水`);
   };
 
+  const pick = (amount: bigint): void => {
+    _amountController.setText(String(amount));
+    rebuild();
+  };
+
+  const chosen = _quickAmounts.findIndex((amount) => _amountController.text === String(amount));
+  useArrowKeys({
+    group: chips,
+    role: 'radio',
+    selected: Math.max(chosen, 0),
+    select: (index) => {
+      const amount = _quickAmounts[index];
+      if (amount !== undefined) pick(amount);
+    },
+  });
+
   const entries = holder.waterEntries;
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <TabPage>
       <SectionCard title="快速记录喝水">
-        <View style={styles.chips}>
-          {_quickAmounts.map((amount) => {
-            const text = String(amount);
-            const selected = _amountController.text === text;
-            return (
-              <Chip
-                key={text}
-                mode={selected ? 'flat' : 'outlined'}
-                selected={selected}
-                showSelectedCheck
-                accessibilityState={{ selected }}
-                // A chip is 32 dp high; the slop makes its touch target 48.
-                hitSlop={{ top: 8, bottom: 8 }}
-                onPress={() => {
-                  _amountController.setText(text);
-                  rebuild();
-                }}
-              >
-                {`${text} ml`}
-              </Chip>
-            );
-          })}
+        <View ref={chips} role="radiogroup" style={styles.chips}>
+          {_quickAmounts.map((amount, index) => (
+            <FilterChip
+              key={String(amount)}
+              label={`${amount} ml`}
+              selected={index === chosen}
+              onPress={() => pick(amount)}
+            />
+          ))}
         </View>
-        <View style={styles.inputRow}>
+        <View style={narrow ? styles.inputColumn : styles.inputRow}>
           <ControlledTextInput
             controller={_amountController}
             label="水量 (ml)"
             keyboardType="number-pad"
             inputMode="numeric"
-            style={styles.amountField}
+            style={narrow ? undefined : styles.amountField}
             testID="amount-field"
           />
-          <Button mode="contained" onPress={record} style={styles.recordButton} contentStyle={styles.recordContent}>
+          <Button
+            mode="contained"
+            onPress={record}
+            style={narrow ? undefined : styles.recordButton}
+            contentStyle={styles.recordContent}
+          >
             记录
           </Button>
         </View>
@@ -75,16 +88,17 @@ export function WaterTab(): React.JSX.Element {
         title="今日喝水记录"
         stored={entries}
         shown={holder.getTodayWaterEntriesNewestFirst()}
-        renderRow={(entry) => <WaterEntryRow entry={entry} onDelete={() => void holder.removeWaterEntry(entry.id)} />}
+        onDelete={(entry) => void holder.removeWaterEntry(entry.id)}
+        renderRow={(entry, deleteButton) => <WaterEntryRow entry={entry} deleteButton={deleteButton} />}
       />
-    </ScrollView>
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 96 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 12 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  inputColumn: { gap: 12 },
   amountField: { flex: 1 },
   recordButton: { marginTop: 6 },
   recordContent: { minHeight: 48 },
