@@ -72,7 +72,7 @@ async function storedWith(drinks: number, doses: number): Promise<string> {
 describe('Olvena in the browser', () => {
   it('records, shows, deletes and keeps everything across a reload', async () => {
     await openTab(page, '喝水');
-    await page.getByRole('button', { name: '300 ml' }).click();
+    await page.getByRole('radio', { name: '300 ml' }).click();
     await eventually(async () => expect(await page.getByTestId('amount-field').inputValue()).toBe('300'));
     await record(page);
     await page.getByText('已记录 300 ml 喝水').waitFor();

@@ -93,4 +93,42 @@ export function servedApp(): { url: () => string; browser: () => Browser } {
   return { url: () => started(server).url, browser: () => started(browser) };
 }
 
+/** A phone-size window at 200 % zoom: every CSS pixel is twice as large, so half as many fit across. */
+export async function zoomedPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: PHONE.width / 2, height: Math.floor(PHONE.height / 2) },
+    deviceScaleFactor: 4,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+}
+
+/** A desktop browser window, or an installed web app's. */
+export async function wideContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' });
+}
+
+/** A node of the accessibility tree as screen readers get it. */
+export type AccessibleNode = { role: string; name: string; properties: Readonly<Record<string, unknown>> };
+
+/** Chromium's accessibility tree (CDP), without the nodes that it leaves out for screen readers. */
+export async function accessibilityTree(page: Page): Promise<AccessibleNode[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => node.ignored !== true)
+      .map((node) => ({
+        role: String(node.role?.value ?? ''),
+        name: String(node.name?.value ?? ''),
+        properties: Object.fromEntries(
+          (node.properties ?? []).map((property) => [property.name, property.value.value]),
+        ),
+      }));
+  } finally {
+    await session.detach();
+  }
+}
+
 export type { Browser, BrowserContext, Page };

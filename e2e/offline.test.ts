@@ -18,7 +18,7 @@ describe('the installed web app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('tab', { name: '喝水' }).click();
-    await page.getByRole('button', { name: '300 ml' }).click();
+    await page.getByRole('radio', { name: '300 ml' }).click();
     await page.getByRole('button', { name: '记录', exact: true }).click();
     await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).waitFor();
     await page.waitForFunction(async () => {

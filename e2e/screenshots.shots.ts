@@ -18,7 +18,7 @@ it('takes phone-size screenshots of the three tabs', async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await openTab(page, '喝水');
   for (const amount of ['250 ml', '500 ml', '200 ml']) {
-    await page.getByRole('button', { name: amount }).click();
+    await page.getByRole('radio', { name: amount }).click();
     await record(page);
   }
   await openTab(page, '吃药');
@@ -33,6 +33,8 @@ it('takes phone-size screenshots of the three tabs', async () => {
   }
   // Each confirmation stays four seconds; the pictures show the screens without them.
   await eventually(async () => expect(await page.getByText(/^已记录/).count()).toBe(0), 30000);
+  // The last tap leaves the pointer over a button, which would show its hover tint.
+  await page.mouse.move(0, 0);
   const settled = (): Promise<void> => page.waitForTimeout(1500);
   await settled();
   await page.screenshot({ path: `${SCREENSHOTS}/medication.png` });

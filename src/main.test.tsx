@@ -143,21 +143,27 @@ describe('the state provision', () => {
 });
 
 describe('a failed save', () => {
-  it('is shown after the confirmation, and the change stays on screen', async () => {
+  it('is shown at once, ahead of the waiting confirmations, and the change stays on screen', async () => {
     const app = await renderApp();
     await openTab('喝水');
     const fail = jest.spyOn(HealthStorage.prototype, 'saveData');
     fail.mockRejectedValueOnce(new Error('disk full'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fireEvent.press(screen.getByRole('button', { name: '记录' }));
-    await app.settle();
+    fireEvent.changeText(screen.getByTestId('amount-field'), '300');
+    fireEvent.press(screen.getByRole('button', { name: '记录' }));
     expect(screen.getByText('已记录 250 ml 喝水')).toBeTruthy();
+    await app.settle();
+    // The confirmation on screen gives way: what it confirmed is what failed.
+    expect(screen.getByText('保存失败：记录未能写入存储')).toBeTruthy();
+    expect(screen.queryByText('已记录 250 ml 喝水')).toBeNull();
+    expect(screen.getByLabelText('删除 250 ml 喝水记录')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Error saving data: Error: disk full');
     await act(async () => {
       jest.advanceTimersByTime(4500);
     });
-    expect(screen.getByText('保存失败：记录未能写入存储')).toBeTruthy();
-    expect(screen.getByLabelText('删除 250 ml 喝水记录')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith('Error saving data: Error: disk full');
+    expect(screen.getByText('已记录 300 ml 喝水')).toBeTruthy();
+    expect(screen.queryByText('保存失败：记录未能写入存储')).toBeNull();
   });
 });
 

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { decodeHealthData, HealthData } from '../models/health_data';
 import { dose } from '../testing/fixtures';
 import { openTab, pinClock, renderApp } from '../testing/render';
+import { REPEATED_PRESS_MS } from './entry_rows';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
 afterEach(() => {
@@ -90,6 +91,10 @@ describe('the Medication tab', () => {
       '删除 早药 吃药记录',
     ]);
     fireEvent.press(screen.getByLabelText('删除 午药 吃药记录'));
+    // A second press at once would be taken for a double tap.
+    await act(async () => {
+      jest.advanceTimersByTime(REPEATED_PRESS_MS);
+    });
     fireEvent.press(screen.getByLabelText('删除 早药 吃药记录'));
     expect(screen.getByText('今日吃药记录')).toBeTruthy();
     expect(screen.queryByText('暂无记录')).toBeNull();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { decodeHealthData, HealthData } from '../models/health_data';
 import { drink } from '../testing/fixtures';
 import { openTab, pinClock, renderApp } from '../testing/render';
+import { REPEATED_PRESS_MS } from './entry_rows';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
 afterEach(() => {
@@ -15,7 +16,12 @@ function amountField(): ReturnType<typeof screen.getByTestId> {
 }
 
 function chip(amount: number): ReturnType<typeof screen.getByRole> {
-  return screen.getByRole('button', { name: `${amount} ml` });
+  return screen.getByRole('radio', { name: `${amount} ml` });
+}
+
+/** Whether the chip is a checked radio button (the browser tests read what the web exposes). */
+function checked(amount: number): boolean {
+  return screen.queryByRole('radio', { name: `${amount} ml`, checked: true }) !== null;
 }
 
 function record(): void {
@@ -38,8 +44,8 @@ describe('the Water tab', () => {
   it('starts with 250 in the field, its chip selected and the placeholder', async () => {
     await waterTab();
     expect(amountField().props.value).toBe('250');
-    expect(chip(250).props.accessibilityState).toMatchObject({ selected: true });
-    expect(chip(100).props.accessibilityState).toMatchObject({ selected: false });
+    expect(checked(250)).toBe(true);
+    expect(checked(100)).toBe(false);
     expect(screen.getByText('暂无记录')).toBeTruthy();
   });
 
@@ -90,16 +96,16 @@ describe('the Water tab', () => {
     await waterTab();
     fireEvent.press(chip(300));
     expect(amountField().props.value).toBe('300');
-    expect(chip(300).props.accessibilityState).toMatchObject({ selected: true });
-    expect(chip(250).props.accessibilityState).toMatchObject({ selected: false });
+    expect(checked(300)).toBe(true);
+    expect(checked(250)).toBe(false);
     fireEvent.press(chip(300));
-    expect(chip(300).props.accessibilityState).toMatchObject({ selected: true });
+    expect(checked(300)).toBe(true);
     expect(screen.getByText('暂无记录')).toBeTruthy();
 
     fireEvent.changeText(amountField(), '200');
-    expect(chip(300).props.accessibilityState).toMatchObject({ selected: true });
+    expect(checked(300)).toBe(true);
     record();
-    expect(chip(200).props.accessibilityState).toMatchObject({ selected: true });
+    expect(checked(200)).toBe(true);
   });
 
   it('lists only today’s drinks, the last recorded first, and nothing but the heading for earlier days', async () => {
@@ -135,5 +141,28 @@ describe('the Water tab', () => {
     expect(amountField().props.value).toBe('123');
     await app.settle();
     expect(decodeHealthData(await app.stored()).waterEntries).toEqual([]);
+  });
+
+  it('takes a double tap on a delete button for one press, and a later press for the next', async () => {
+    const app = await waterTab(
+      new HealthData({
+        waterEntries: ['100', '200', '300'].map((amount, i) =>
+          drink(String(i), BigInt(amount), `2024-06-10T0${i}:00:00`),
+        ),
+      }),
+    );
+    const topRow = (): string => screen.getAllByLabelText(/^删除 \d+ ml 喝水记录$/)[0]?.props.accessibilityLabel;
+    fireEvent.press(screen.getByLabelText('删除 300 ml 喝水记录'));
+    // The second tap of the double tap lands on the row that moved up under the finger.
+    expect(topRow()).toBe('删除 200 ml 喝水记录');
+    fireEvent.press(screen.getByLabelText('删除 200 ml 喝水记录'));
+    expect(topRow()).toBe('删除 200 ml 喝水记录');
+    await act(async () => {
+      jest.advanceTimersByTime(REPEATED_PRESS_MS);
+    });
+    fireEvent.press(screen.getByLabelText('删除 200 ml 喝水记录'));
+    expect(topRow()).toBe('删除 100 ml 喝水记录');
+    await app.settle();
+    expect(decodeHealthData(await app.stored()).waterEntries.map((entry) => entry.id)).toEqual(['0']);
   });
 });
