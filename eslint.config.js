@@ -31,7 +31,7 @@ const above = (...layers) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'bench/out/*'],
+    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'out/*'],
   },
   layer(['src/platform/**'], [REACT, above('models', 'services', 'providers', 'screens')]),
   layer(['src/models/**'], [REACT, above('services', 'providers', 'screens')]),

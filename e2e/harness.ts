@@ -3,8 +3,10 @@
 
 import { createReadStream, existsSync, statSync } from 'fs';
 import { createServer, type Server } from 'http';
-import { delimiter, extname, join, normalize, resolve } from 'path';
+import { extname, join, normalize, resolve } from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/lib/chromium';
 
 export const DIST = resolve(process.cwd(), 'dist');
 export const PHONE = { width: 412, height: 915 };
@@ -18,24 +20,6 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
 };
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
-    return configured;
-  }
-  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(directory, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests. Install Debian\'s: "apt-get install chromium" ' +
-      '(or set CHROMIUM_PATH to a Chromium binary).',
-  );
-}
 
 /** Serves the export directory; unknown paths get index.html, as a single-page app wants. */
 export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {

@@ -1,78 +1,87 @@
-// Runs a script of ours under a real Hermes VM (hermes-engine-cli): bundles
-// it with esbuild, lowers the syntax that this Hermes lacks (classes, async
-// functions) with Babel, and starts the engine.
+// Runs a script of ours under a real Hermes VM (hermes-engine-cli), as the
+// phone runs it: bundled by Metro exactly as the Android export bundles the
+// app (`expo export:embed`, release mode, with the memory file system in place
+// of expo-file-system), compiled to bytecode with optimisations as a release
+// build is. This Hermes is older than the phone's: the classes, class fields
+// and async functions that the phone's engine runs natively are lowered by
+// Babel first, class fields as plain assignments, which is what they cost there.
 //
 //   node scripts/hermes.mjs ENTRY [TZ ...]   runs ENTRY once per time zone and
 //                                            fails unless each run ends "N passed, 0 failed"
-//   node scripts/hermes.mjs --bench ENTRY    runs ENTRY once and passes its output on
+//   node scripts/hermes.mjs --bench ENTRY    runs ENTRY once under TZ (default UTC)
+//                                            and passes its output on
 
 import { transformSync } from '@babel/core';
 import { spawnSync } from 'child_process';
-import { build } from 'esbuild';
-import { mkdirSync, writeFileSync } from 'fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'fs';
 import { createRequire } from 'module';
 import { basename, dirname, join, resolve } from 'path';
 
 const require = createRequire(import.meta.url);
-const HERMES = join(dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
+const BIN = join(dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin');
+const OUT = resolve('out', 'hermes');
 
-// The platform file system becomes the memory one: a bare engine has no files.
-const memoryFileSystem = {
-  name: 'memory-file-system',
-  setup(esbuild) {
-    esbuild.onResolve({ filter: /\/file_system$/ }, (args) => ({
-      path: resolve(args.resolveDir, `${args.path}.memory.ts`),
-    }));
-  },
-};
-
-async function bundleForHermes(entry) {
-  const bundled = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2019',
-    supported: { bigint: true },
-    resolveExtensions: ['.node.ts', '.ts', '.js'],
-    plugins: [memoryFileSystem],
-    logLevel: 'warning',
-  });
-  const lowered = transformSync(bundled.outputFiles[0].text, {
+function bundleForHermes(entry) {
+  mkdirSync(OUT, { recursive: true });
+  const name = basename(entry, '.ts');
+  const metroOut = join(OUT, `${name}.metro.js`);
+  const bundled = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--entry-file',
+      entry,
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--bundle-output',
+      metroOut,
+    ],
+    { encoding: 'utf8', env: { ...process.env, OLVENA_BARE_ENGINE: '1', CI: '1' } },
+  );
+  if (bundled.status !== 0) throw new Error(`Metro failed:\n${bundled.stdout}${bundled.stderr}`);
+  const lowered = transformSync(readFileSync(metroOut, 'utf8'), {
     configFile: false,
     babelrc: false,
-    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-async-to-generator'],
+    compact: false,
+    assumptions: { setPublicClassFields: true, noClassCalls: true },
+    plugins: [
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-async-to-generator',
+    ],
   });
-  const out = resolve('bench/out', `${basename(entry, '.ts')}.hermes.js`);
-  mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, lowered.code);
-  return out;
+  const source = join(OUT, `${name}.js`);
+  writeFileSync(source, lowered.code);
+  const bytecode = join(OUT, `${name}.hbc`);
+  const compiled = spawnSync(join(BIN, 'hermesc'), ['-O', '-w', '-emit-binary', `-out=${bytecode}`, source], {
+    encoding: 'utf8',
+  });
+  if (compiled.status !== 0) throw new Error(`hermesc failed:\n${compiled.stdout}${compiled.stderr}`);
+  return bytecode;
 }
 
 function runHermes(file, timeZone) {
-  // -w: the compiler warns of every global it cannot see declared (Promise, BigInt, console).
-  const run = spawnSync(HERMES, ['-w', file], { encoding: 'utf8', env: { ...process.env, TZ: timeZone } });
+  const run = spawnSync(join(BIN, 'hermes'), [file], { encoding: 'utf8', env: { ...process.env, TZ: timeZone } });
   if (run.error) throw run.error;
   return { status: run.status, output: `${run.stdout}${run.stderr}` };
 }
 
-async function main() {
-  const args = process.argv.slice(2);
-  if (args[0] === '--bench') {
-    const { status, output } = runHermes(await bundleForHermes(args[1]), process.env.TZ ?? 'UTC');
-    process.stdout.write(output);
-    process.exit(status ?? 1);
-  }
-  const [entry, ...zones] = args;
-  const file = await bundleForHermes(entry);
-  let ok = true;
-  for (const timeZone of zones.length > 0 ? zones : ['UTC']) {
-    const { status, output } = runHermes(file, timeZone);
-    process.stdout.write(`hermes (${timeZone}): ${output}`);
-    const summary = /^(\d+) passed, (\d+) failed$/m.exec(output);
-    if (status !== 0 || summary === null || summary[2] !== '0' || summary[1] === '0') ok = false;
-  }
-  if (!ok) process.exit(1);
+const args = process.argv.slice(2);
+if (args[0] === '--bench') {
+  const { status, output } = runHermes(bundleForHermes(args[1]), process.env.TZ ?? 'UTC');
+  process.stdout.write(output);
+  process.exit(status ?? 1);
 }
-
-await main();
+const [entry, ...zones] = args;
+const file = bundleForHermes(entry);
+let ok = true;
+for (const timeZone of zones.length > 0 ? zones : ['UTC']) {
+  const { status, output } = runHermes(file, timeZone);
+  process.stdout.write(`hermes (${timeZone}): ${output}`);
+  const summary = /^(\d+) passed, (\d+) failed$/m.exec(output);
+  if (status !== 0 || summary === null || summary[2] !== '0' || summary[1] === '0') ok = false;
+}
+if (!ok) process.exit(1);

@@ -1,7 +1,15 @@
-import { parseJson, type JsonObject } from '../platform/json';
-import { expectObject, optionalInteger, optionalList } from './json_members';
+import { parseJson, parseJsonWhereExact, stringifyIsExact, type JsonObject } from '../platform/json';
+import {
+  expectObject,
+  isPlainObject,
+  ownMembersOnly,
+  optionalInteger,
+  optionalList,
+  plainInteger,
+  type PlainObject,
+} from './json_members';
+import { Timestamp, TimestampReader, zoneGeneration } from './timestamp';
 import { MedicationEntry } from './medication_entry';
-import { zoneGeneration } from './timestamp';
 import { WaterEntry } from './water_entry';
 
 export { MedicationEntry } from './medication_entry';
@@ -81,25 +89,51 @@ export class HealthData {
 
 type Entry = WaterEntry | MedicationEntry;
 
-/** The texts of one list's entries, and those texts joined by commas. */
-type ListText = { list: readonly Entry[]; texts: readonly string[]; body: string };
+/**
+ * The texts of one list as last written: the joined body always, and each
+ * entry's own text where the body was built entry by entry.
+ */
+type ListText = { list: readonly Entry[]; body: string; texts: readonly string[] | undefined };
 
-// The lists written last, one per kind. Entries are immutable, so an entry's
-// text never changes: a save after a change reuses the texts of every entry
-// the last written list also held, and after an append (the common change)
-// it only adds the new entries' texts to the joined body.
-// A change of the device's zone changes the text of every local timestamp.
-const lastWritten: { water?: ListText; medication?: ListText; zone?: number } = {};
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 function entryTexts(entries: readonly Entry[]): string[] {
-  return entries.map((entry) => entry.toJsonText());
+  const texts = new Array<string>(entries.length);
+  for (let i = 0; i < entries.length; i++) texts[i] = entries[i]?.toJsonText() ?? '';
+  return texts;
+}
+
+/** A list's plain objects for JSON.stringify, or undefined when an amount would not survive a double. */
+function plainEntries(list: readonly Entry[]): object[] | undefined {
+  const plain = new Array<object>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (entry === undefined) return undefined;
+    if (entry instanceof WaterEntry) {
+      if (entry.amount > MAX_SAFE || entry.amount < -MAX_SAFE) return undefined;
+      plain[i] = { id: entry.id, amount: Number(entry.amount), timestamp: entry.timestamp.toText() };
+    } else {
+      const { id, name, dosage, notes } = entry;
+      plain[i] = { id, name, dosage, timestamp: entry.timestamp.toText(), notes: notes ?? null };
+    }
+  }
+  return plain;
+}
+
+/**
+ * A list written from scratch. Where the engine's JSON.stringify is exact it
+ * writes the whole list natively, the fastest way there; elsewhere each entry
+ * writes its own text, which is also kept for later saves.
+ */
+function freshListText(list: readonly Entry[]): ListText {
+  const plain = stringifyIsExact() ? plainEntries(list) : undefined;
+  if (plain !== undefined) return { list, body: JSON.stringify(plain).slice(1, -1), texts: undefined };
+  const texts = entryTexts(list);
+  return { list, body: texts.join(','), texts };
 }
 
 function listText(list: readonly Entry[], last: ListText | undefined): ListText {
-  if (last === undefined) {
-    const texts = entryTexts(list);
-    return { list, texts, body: texts.join(',') };
-  }
+  if (last === undefined) return freshListText(list);
   if (last.list === list) return last;
   const previous = last.list;
   let kept = 0;
@@ -107,41 +141,140 @@ function listText(list: readonly Entry[], last: ListText | undefined): ListText 
   if (kept === previous.length && kept > 0) {
     // Nothing was removed, the common change: the joined body only grows.
     const added = entryTexts(list.slice(kept));
+    // `+` onto the long body: the phone's engine appends to it in place where it can.
     const body = added.length === 0 ? last.body : last.body + ',' + added.join(',');
-    return { list, texts: last.texts.concat(added), body };
+    return { list, body, texts: last.texts?.concat(added) };
   }
+  const lastTexts = last.texts;
+  if (lastTexts === undefined) return freshListText(list);
   // Otherwise walk both lists once: the entries that the last list also held,
   // in the same order, keep their texts; whatever follows gets new ones.
-  const texts = last.texts.slice(0, kept);
+  const texts = lastTexts.slice(0, kept);
   let j = kept;
   for (let i = kept; i < list.length; i++) {
     const entry = list[i];
     while (j < previous.length && previous[j] !== entry) j++;
     if (j === previous.length || entry === undefined) {
       const all = texts.concat(entryTexts(list.slice(i)));
-      return { list, texts: all, body: all.join(',') };
+      return { list, body: all.join(','), texts: all };
     }
-    texts.push(last.texts[j] ?? entry.toJsonText());
+    texts.push(lastTexts[j] ?? entry.toJsonText());
     j++;
   }
-  return { list, texts, body: texts.join(',') };
+  return { list, body: texts.join(','), texts };
 }
 
-/** The document text of the data file: `toJson()` written compactly. */
-export function encodeHealthData(data: HealthData): string {
-  if (lastWritten.zone !== zoneGeneration()) {
-    lastWritten.water = undefined;
-    lastWritten.medication = undefined;
-    lastWritten.zone = zoneGeneration();
+/**
+ * Writes document texts, remembering the lists it wrote last: entries are
+ * immutable, so a save after a change reuses the text of every entry that the
+ * last written list also held, and after an append (the common change) it
+ * only adds the new entries' texts to the joined body. Its owner is whoever
+ * writes one document after another (the storage service); each encoder keeps
+ * only its own last lists.
+ */
+export class HealthDataEncoder {
+  private water: ListText | undefined;
+  private medication: ListText | undefined;
+  /** A change of the device's zone changes the text of every local timestamp. */
+  private zone = zoneGeneration();
+
+  /** The document text of the data file: `toJson()` written compactly. */
+  encode(data: HealthData): string {
+    if (this.zone !== zoneGeneration()) {
+      this.water = undefined;
+      this.medication = undefined;
+      this.zone = zoneGeneration();
+    }
+    const water = listText(data.waterEntries, this.water);
+    const medication = listText(data.medicationEntries, this.medication);
+    this.water = water;
+    this.medication = medication;
+    return `{"waterEntries":[${water.body}],"medicationEntries":[${medication.body}],"version":${data.version}}`;
   }
-  const water = listText(data.waterEntries, lastWritten.water);
-  const medication = listText(data.medicationEntries, lastWritten.medication);
-  lastWritten.water = water;
-  lastWritten.medication = medication;
-  return `{"waterEntries":[${water.body}],"medicationEntries":[${medication.body}],"version":${data.version}}`;
 }
 
-/** Reads a document text; throws on the first failure, so no partial document is ever made. */
-export function decodeHealthData(text: string): HealthData {
+/** The document text of the data file, written from scratch. */
+export function encodeHealthData(data: HealthData): string {
+  return new HealthDataEncoder().encode(data);
+}
+
+/**
+ * A plain list of entries made by `read`, or undefined for anything the
+ * reading rules would refuse (`read` gives undefined then too).
+ */
+function plainList<T>(
+  value: unknown,
+  reader: TimestampReader,
+  read: (element: PlainObject, reader: TimestampReader) => T | undefined,
+): T[] | undefined {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return undefined;
+  const list = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
+    if (!isPlainObject(element)) return undefined;
+    const entry = read(element, reader);
+    if (entry === undefined) return undefined;
+    list[i] = entry;
+  }
+  return list;
+}
+
+function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | undefined {
+  const { id, amount, timestamp } = json;
+  const integer = plainInteger(amount);
+  if (typeof id !== 'string' || integer === undefined || typeof timestamp !== 'string') return undefined;
+  return new WaterEntry({ id, amount: integer, timestamp: Timestamp.parse(timestamp, reader) });
+}
+
+function plainMedication(json: PlainObject, reader: TimestampReader): MedicationEntry | undefined {
+  const { id, name, dosage, timestamp, notes } = json;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof dosage !== 'string') return undefined;
+  if (typeof timestamp !== 'string') return undefined;
+  if (notes !== undefined && notes !== null && typeof notes !== 'string') return undefined;
+  return new MedicationEntry({
+    id,
+    name,
+    dosage,
+    timestamp: Timestamp.parse(timestamp, reader),
+    notes: notes ?? undefined,
+  });
+}
+
+/**
+ * The document from the engine's parse of a text, or undefined wherever the
+ * reading rules would fail or the engine's values might differ from the
+ * strict reader's (an amount or version of 2^53 or more), so that the strict
+ * reader then reads the text and gives its own result or error.
+ */
+function readPlainDocument(value: unknown): HealthData | undefined {
+  if (!isPlainObject(value) || !ownMembersOnly()) return undefined;
+  try {
+    const reader = new TimestampReader();
+    const waterEntries = plainList(value.waterEntries, reader, plainWater);
+    const medicationEntries = plainList(value.medicationEntries, reader, plainMedication);
+    const stored = value.version;
+    const version = stored === undefined || stored === null ? 1n : plainInteger(stored);
+    if (waterEntries === undefined || medicationEntries === undefined || version === undefined) return undefined;
+    return new HealthData({ waterEntries, medicationEntries, version });
+  } catch {
+    // A timestamp that does not read: the strict reader gives the error.
+    return undefined;
+  }
+}
+
+/** The strict reader's way: the whole JSON tree, then each record from its members. */
+export function decodeHealthDataExactly(text: string): HealthData {
   return HealthData.fromJson(expectObject(parseJson(text), 'the top-level value'));
+}
+
+/**
+ * Reads a document text; throws on the first failure, so no partial document
+ * is ever made. The engine's JSON.parse is tried first where its answer is
+ * provably the strict reader's; anything it cannot vouch for, and every
+ * failure, is read again by the strict reader, whose error is the one thrown.
+ */
+export function decodeHealthData(text: string): HealthData {
+  const plain = parseJsonWhereExact(text);
+  return (plain === undefined ? undefined : readPlainDocument(plain)) ?? decodeHealthDataExactly(text);
 }

@@ -81,3 +81,42 @@ export function optionalList<T>(object: JsonObject, key: string, what: string, r
   }
   return list;
 }
+
+/** An object from the engine's JSON.parse, whose own properties are its members. */
+export type PlainObject = { readonly [key: string]: unknown };
+
+export function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const MEMBER_NAMES = [
+  'waterEntries',
+  'medicationEntries',
+  'version',
+  'id',
+  'amount',
+  'timestamp',
+  'name',
+  'dosage',
+  'notes',
+];
+
+/**
+ * Whether reading a member of a parsed object by name finds only its own
+ * property: true while no member name has been put on Object.prototype.
+ */
+export function ownMembersOnly(): boolean {
+  return MEMBER_NAMES.every((name) => !(name in Object.prototype));
+}
+
+const SAFE_LIMIT = 2 ** 53;
+
+/**
+ * A parsed number as the strict reader's integer. Below 2^53 in magnitude a
+ * double is the written integer itself, and a fraction or exponent form is
+ * read as a double by both; at 2^53 or more digits may be lost, so undefined.
+ */
+export function plainInteger(value: unknown): bigint | undefined {
+  if (typeof value !== 'number' || !(value < SAFE_LIMIT && value > -SAFE_LIMIT)) return undefined;
+  return BigInt(Math.trunc(value));
+}

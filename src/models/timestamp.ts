@@ -303,6 +303,68 @@ function fieldsAt(wall: number, generation: number, microsecond: number, isUtc: 
   return { generation, year, month, day, hour, minute, second, millisecond, text };
 }
 
+/** What a run of timestamp reads learnt about the day of the last text in the writer's layout. */
+export class TimestampReader {
+  /** The text's first eleven characters, such as "2024-06-10T", or "" before the first day. */
+  prefix = '';
+  year = 0;
+  month = 0;
+  day = 0;
+  /** Days from 1970-01-01 to that date. */
+  days = 0;
+  /** The zone's offset through the whole day, or undefined on a day with an offset change. */
+  offset: number | undefined;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+}
+
+/** The value of the two ASCII digits at `index`, or NaN. */
+function twoDigits(text: string, index: number): number {
+  const high = text.charCodeAt(index) - 0x30;
+  const low = text.charCodeAt(index + 1) - 0x30;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : NaN;
+}
+
+/**
+ * A text in the writer's layout, 2024-06-10T14:13:20.123[456][Z], read
+ * without the grammar when no field carries over into the next (month 1 to
+ * 12, a day of that month, hour to 23, minute and second to 59) and six
+ * fraction digits do not end in 000: its day goes to the reader (read once a
+ * day, digits by char code) and the result is the microseconds into that day.
+ * Otherwise -1, and the whole grammar reads the text.
+ */
+function readKnownDay(text: string, reader: TimestampReader): number {
+  const length = text.length;
+  const bare = text.charCodeAt(length - 1) === 0x5a ? length - 1 : length;
+  if (bare !== 23 && bare !== 26) return -1;
+  if (reader.prefix === '' || !text.startsWith(reader.prefix)) {
+    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return -1;
+    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))) return -1;
+    reader.prefix = text.slice(0, 11);
+    reader.year = year;
+    reader.month = month;
+    reader.day = day;
+    reader.days = daysFromCivil(year, month, day);
+    reader.offset = steadyOffsetOfDay(reader.days);
+  }
+  if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e) return -1;
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const millis = twoDigits(text, 20) * 10 + digitAt(text, 22);
+  const micros = bare === 26 ? digitAt(text, 23) * 100 + twoDigits(text, 24) : 0;
+  // NaN, from a character that is not a digit, fails every comparison.
+  if (!(hour <= 23 && minute <= 59 && second <= 59 && millis >= 0 && micros >= 0)) return -1;
+  if (bare === 26 && micros === 0) return -1;
+  return (hour * 3600 + minute * 60 + second) * 1e6 + millis * 1000 + micros;
+}
+
 export class Timestamp {
   /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded toward negative infinity. */
   readonly epochMs: number;
@@ -317,12 +379,19 @@ export class Timestamp {
    */
   private readonly cache: Fields;
 
-  private constructor(epochMs: number, microsecond: number, isUtc: boolean, zoneOffset?: number, read?: TextFields) {
+  private constructor(
+    epochMs: number,
+    microsecond: number,
+    isUtc: boolean,
+    zoneOffset?: number,
+    read?: TextFields,
+    known?: Fields,
+  ) {
     this.epochMs = epochMs;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
     const wall = isUtc ? epochMs : epochMs + (zoneOffset ?? zoneOffsetAt(epochMs));
-    this.cache = fieldsAt(wall, deviceZone.generation, microsecond, isUtc, read);
+    this.cache = known ?? fieldsAt(wall, deviceZone.generation, microsecond, isUtc, read);
     Object.freeze(this);
   }
 
@@ -396,8 +465,34 @@ export class Timestamp {
     return new Timestamp(epochMs, microsecond, isUtc, zoneOffset, read);
   }
 
-  /** Reads a timestamp text; throws `TimestampFormatError` carrying the text. */
-  static parse(text: string): Timestamp {
+  /**
+   * Reads a timestamp text; throws `TimestampFormatError` carrying the text.
+   * Reads of many texts can share a `TimestampReader`, which remembers the day
+   * of the last text in the writer's layout.
+   */
+  static parse(text: string, reader?: TimestampReader): Timestamp {
+    if (reader !== undefined) {
+      const micros = readKnownDay(text, reader);
+      const isUtc = text.charCodeAt(text.length - 1) === 0x5a;
+      const offset = isUtc ? 0 : reader.offset;
+      if (micros >= 0 && offset !== undefined) {
+        // The text's own fields, with nothing carried over: they are the timestamp's, and so is the text.
+        const msOfDay = Math.floor(micros / 1000);
+        const known: Fields = {
+          generation: deviceZone.generation,
+          year: reader.year,
+          month: reader.month,
+          day: reader.day,
+          hour: Math.floor(msOfDay / MS_PER_HOUR),
+          minute: Math.floor(msOfDay / MS_PER_MINUTE) % 60,
+          second: Math.floor(msOfDay / 1000) % 60,
+          millisecond: msOfDay % 1000,
+          text,
+        };
+        const wallMs = reader.days * MS_PER_DAY + msOfDay;
+        return new Timestamp(wallMs - offset, micros % 1000, isUtc, offset, undefined, known);
+      }
+    }
     const read = readWrittenForm(text) ?? readGrammar(text);
     const wallMs =
       daysFromCivil(read.year, read.month, read.day) * MS_PER_DAY +

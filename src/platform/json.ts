@@ -1,8 +1,12 @@
-// A strict RFC 8259 reader and a compact writer.
+// A strict RFC 8259 reader and a compact writer, and the engine's own JSON
+// where it is provably the same.
 //
 // The engine's JSON.parse cannot tell `1` from `1.0`, loses integers past
-// 2^53 and gives no portable error positions; the phone's JSON.stringify has
-// been seen to write lone surrogates raw. Both directions are therefore ours.
+// 2^53, gives no portable error positions and, on the phone, accepts number
+// forms that RFC 8259 forbids; the phone's JSON.stringify writes lone
+// surrogates raw. The exact answer is therefore always ours; the engine's is
+// taken only where it is known to agree (`parseJsonWhereExact`,
+// `stringifyIsExact`).
 // This module must stay free of React Native imports: it also runs on bare
 // JavaScript engines.
 
@@ -427,4 +431,145 @@ export function writeJson(value: JsonValue): string {
     out += writeJsonString(key) + ':' + writeJson(member);
   }
   return out + '}';
+}
+
+// Texts that RFC 8259 forbids and that the strict reader refuses. Some
+// engines accept the first group (the phone's does); a text can be checked
+// for those forms. An engine that accepts anything in the second group is
+// not trusted at all.
+const LENIENT_NUMBER_PROBES = ['[-01]', '{"a":-012}', '[-.5]', '[1.]', '{"a":2.}', '[1.e5]', '[0.E1]'];
+const FORBIDDEN_PROBES = [
+  '[012]',
+  '[.5]',
+  '[+1]',
+  '[1e]',
+  '[1e+]',
+  '[1.5e]',
+  '[-]',
+  '[- 1]',
+  '[-.]',
+  '[1..]',
+  '[0x1]',
+  '[Infinity]',
+  '[NaN]',
+  '[1,]',
+  '{"a":1,}',
+  '[,1]',
+  '[1,,2]',
+  '[1 2]',
+  '[1]x',
+  '{a:1}',
+  "['a']",
+  '{"a" 1}',
+  '[tru]',
+  '["\\x"]',
+  '["\\u00"]',
+  '["\u0001"]',
+  '["\t"]',
+  '\ufeff[1]',
+  '[\u00a01]',
+  '[\u000b1]',
+  '[\f1]',
+  '/**/[1]',
+  '[1]//',
+];
+
+export type JsonParseTrust = 'exact' | 'check-numbers' | 'never';
+
+function refuses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** How far the engine's JSON.parse agrees with the strict reader, found out by trying it. */
+function engineTrust(): JsonParseTrust {
+  if (!FORBIDDEN_PROBES.every(refuses)) return 'never';
+  // Repeated keys, "__proto__" as plain data, escapes and number conversion as the strict reader has them.
+  const parsed: unknown = JSON.parse(
+    '{"a":1,"__proto__":{"a":3},"a":2,"s":"\\ud800\\u00e9\\/","n":[0.1,1e-7,-0,5e-324]}',
+  );
+  if (
+    typeof parsed !== 'object' ||
+    parsed === null ||
+    Object.getPrototypeOf(parsed) !== Object.prototype ||
+    !Object.prototype.hasOwnProperty.call(parsed, '__proto__') ||
+    !('a' in parsed && parsed.a === 2) ||
+    !('s' in parsed && parsed.s === '\ud800\u00e9/') ||
+    !('n' in parsed && Array.isArray(parsed.n)) ||
+    parsed.n.join() !== [0.1, 1e-7, 0, 5e-324].join() ||
+    !Object.is(parsed.n[2], -0)
+  ) {
+    return 'never';
+  }
+  return LENIENT_NUMBER_PROBES.every(refuses) ? 'exact' : 'check-numbers';
+}
+
+let trust: JsonParseTrust | undefined;
+
+const SPACE_OR_VALUE_START = [':-', ',-', '[-', ' -', '\t-', '\n-', '\r-'];
+
+/**
+ * Whether the text may hold a number in a form some engines accept and RFC
+ * 8259 forbids: "1." or "1.e5" (no digit after the point), "-01" (a leading
+ * zero after a minus), "-.5" (no digit before the point). The test is made
+ * without telling strings apart, so it may answer yes for a string that holds
+ * such a form (then only speed is lost), never no for a number that has one.
+ */
+export function mayHoldLenientNumber(text: string): boolean {
+  for (let p = text.indexOf('.'); p >= 0; p = text.indexOf('.', p + 1)) {
+    if (isDigit(text.charCodeAt(p - 1)) && !isDigit(text.charCodeAt(p + 1))) return true;
+  }
+  // A minus starts a number only after a colon, comma or bracket, or white space after one.
+  for (const pair of SPACE_OR_VALUE_START) {
+    for (let p = text.indexOf(pair); p >= 0; p = text.indexOf(pair, p + 1)) {
+      const next = text.charCodeAt(p + 2);
+      if (next === DOT || (next === ZERO && isDigit(text.charCodeAt(p + 3)))) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The engine's JSON.parse of the text where the strict reader would accept
+ * the text too and read the same strings, the same structure and, for every
+ * number below 2^53 in magnitude, the same value; otherwise `undefined`,
+ * and the strict reader must be asked (it also gives the error).
+ * Numbers of 2^53 or more may have lost digits. Objects are plain objects
+ * whose own properties are the members; read nothing through the prototype.
+ */
+export function parseJsonWhereExact(text: string): unknown {
+  trust ??= engineTrust();
+  if (trust === 'never' || (trust === 'check-numbers' && mayHoldLenientNumber(text))) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Lets tests take the engine's JSON.parse as it is, lenient or not. */
+export function setJsonParseTrustForTesting(value: JsonParseTrust | undefined): void {
+  trust = value;
+}
+
+// Every kind of code unit that the writer's table treats apart.
+const STRINGIFY_PROBE = 'a"\\/\b\t\n\f\r\u0000\u001b\u001f\u007f é中😀 \ud800 \udc00 \ude00\ud83d \ud83d\ud83d\ude00';
+
+let stringifyExact: boolean | undefined;
+
+/**
+ * Whether the engine's JSON.stringify writes strings with the escapes of the
+ * data file and safe integers and plain objects as the compact writer does,
+ * found out once by trying it (the phone's writes lone surrogates raw).
+ */
+export function stringifyIsExact(): boolean {
+  stringifyExact ??=
+    JSON.stringify(STRINGIFY_PROBE) === writeJsonString(STRINGIFY_PROBE) &&
+    JSON.stringify({ id: 'a', amount: -9007199254740991, list: [0, 9007199254740991], notes: null }) ===
+      '{"id":"a","amount":-9007199254740991,"list":[0,9007199254740991],"notes":null}';
+  return stringifyExact;
 }

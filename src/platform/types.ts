@@ -6,7 +6,11 @@ export type FileSystem = {
   exists(path: string): Promise<boolean>;
   /** The file's raw bytes: text decoding is the caller's, so that bad bytes can be refused. */
   readBytes(path: string): Promise<Uint8Array>;
-  /** Creates or truncates the file and writes the text as UTF-8, without a byte order mark. */
+  /**
+   * Creates or truncates the file and writes the text as UTF-8, without a byte
+   * order mark. The text must have a UTF-8 form (no lone surrogate, which the
+   * document writer never leaves); other platforms refuse one with a TypeError.
+   */
   writeText(path: string, text: string): Promise<void>;
   /** Moves the file at `from` to `to`, over any file already there. */
   replace(from: string, to: string): Promise<void>;

@@ -1,116 +1,62 @@
-// Strict UTF-8 for the data file. The phone's engine has no TextDecoder, and
-// expo-file-system's text reading replaces bad bytes with U+FFFD; a health log
-// must fail loudly instead, so every platform uses this one decoder.
+// UTF-8 on the web and in Node: the engine's own TextDecoder (fatal) and
+// TextEncoder, native there, wherever a check at first use finds them exact.
 
-export class Utf8DecodeError extends Error {
-  readonly offset: number;
+import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, INVALID_UTF8, isWellFormed } from './utf8_core';
 
-  constructor(offset: number) {
-    super(`Invalid UTF-8 byte sequence at byte ${offset}`);
-    this.name = 'Utf8DecodeError';
-    this.offset = offset;
+export { Utf8DecodeError } from './utf8_core';
+
+type Decoder = { decode(bytes: Uint8Array): string };
+type Encoder = { encode(text: string): Uint8Array<ArrayBuffer> };
+
+function refuses(decoder: Decoder, bytes: readonly number[]): boolean {
+  try {
+    decoder.decode(new Uint8Array(bytes));
+    return false;
+  } catch {
+    return true;
   }
 }
 
-// Code units are turned into text a run at a time: one call per unit would
-// be slow, and one call for a whole file would pass too many arguments.
-const CHUNK = 8192;
-
-function codesToString(codes: Uint8Array | Uint16Array): string {
-  const text: unknown = Reflect.apply(String.fromCharCode, undefined, codes);
-  return typeof text === 'string' ? text : '';
+/** A fatal TextDecoder that refuses what the strict decoder refuses and leaves a byte order mark to us. */
+function exactDecoder(): Decoder | undefined {
+  if (typeof TextDecoder === 'undefined') return undefined;
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const probe = [0xef, 0xbb, 0xbf, 0xf0, 0x9f, 0x98, 0x80, 0xc3, 0xa9, 0x41];
+  const exact =
+    INVALID_UTF8.every((bytes) => refuses(decoder, bytes)) && decoder.decode(new Uint8Array(probe)) === '\ufeff😀éA';
+  return exact ? decoder : undefined;
 }
 
-/** Decodes UTF-8, skipping one leading byte order mark; throws on any invalid sequence. */
+/** A TextEncoder that gives the strict encoder's bytes for well-formed text. */
+function exactEncoder(): Encoder | undefined {
+  if (typeof TextEncoder === 'undefined') return undefined;
+  const encoder = new TextEncoder();
+  const probe = 'a\u0000\u007f\u0080\u07ff\u0800\uffff😀';
+  const bytes = encoder.encode(probe);
+  const expected = encodeUtf8Strict(probe);
+  return bytes.length === expected.length && bytes.every((byte, i) => byte === expected[i]) ? encoder : undefined;
+}
+
+let decoder: Decoder | undefined | null = null;
+let encoder: Encoder | undefined | null = null;
+
+/** Decodes UTF-8, skipping one leading byte order mark; throws `Utf8DecodeError` on any invalid sequence. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const length = bytes.length;
-  let i = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const units = new Uint16Array(CHUNK + 2);
-  const parts: string[] = [];
-  while (i < length) {
-    // ASCII bytes are their own code units: a run of them is one slice.
-    let end = i;
-    const limit = Math.min(length, i + CHUNK);
-    while (end < limit && (bytes[end] ?? 0x80) < 0x80) end++;
-    if (end > i) {
-      parts.push(codesToString(bytes.subarray(i, end)));
-      i = end;
-      continue;
-    }
-    let n = 0;
-    while (i < length && n < CHUNK && (bytes[i] ?? 0) >= 0x80) {
-      const b0 = bytes[i] ?? 0;
-      let cp: number;
-      let size: number;
-      let min: number;
-      if (b0 >= 0xc2 && b0 <= 0xdf) {
-        cp = b0 & 0x1f;
-        size = 2;
-        min = 0x80;
-      } else if (b0 >= 0xe0 && b0 <= 0xef) {
-        cp = b0 & 0x0f;
-        size = 3;
-        min = 0x800;
-      } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-        cp = b0 & 0x07;
-        size = 4;
-        min = 0x10000;
-      } else {
-        throw new Utf8DecodeError(i);
-      }
-      if (i + size > length) throw new Utf8DecodeError(i);
-      for (let k = 1; k < size; k++) {
-        const b = bytes[i + k] ?? 0;
-        if ((b & 0xc0) !== 0x80) throw new Utf8DecodeError(i);
-        cp = (cp << 6) | (b & 0x3f);
-      }
-      // Overlong forms, encoded surrogates and code points past U+10FFFF are not UTF-8.
-      if (cp < min || (cp >= 0xd800 && cp <= 0xdfff) || cp > 0x10ffff) throw new Utf8DecodeError(i);
-      if (cp >= 0x10000) {
-        cp -= 0x10000;
-        units[n++] = 0xd800 + (cp >> 10);
-        units[n++] = 0xdc00 + (cp & 0x3ff);
-      } else {
-        units[n++] = cp;
-      }
-      i += size;
-    }
-    parts.push(codesToString(units.subarray(0, n)));
+  if (decoder === null) decoder = exactDecoder();
+  if (decoder === undefined) return decodeUtf8Chunked(bytes);
+  const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  try {
+    return decoder.decode(bom ? bytes.subarray(3) : bytes);
+  } catch {
+    // The native error names no offset; the strict decoder does.
+    return decodeUtf8Strict(bytes);
   }
-  return parts.join('');
 }
 
 /** Encodes text as UTF-8 without a byte order mark; a lone surrogate has no UTF-8 form and throws. */
 export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(text.length * 3);
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp < 0x80) {
-      out[n++] = cp;
-      continue;
-    }
-    if (cp >= 0xd800 && cp <= 0xdfff) {
-      const low = text.charCodeAt(i + 1);
-      if (cp > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) {
-        throw new TypeError(`Lone surrogate at index ${i} cannot be encoded as UTF-8`);
-      }
-      cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
-      i++;
-    }
-    if (cp < 0x800) {
-      out[n++] = 0xc0 | (cp >> 6);
-      out[n++] = 0x80 | (cp & 0x3f);
-    } else if (cp < 0x10000) {
-      out[n++] = 0xe0 | (cp >> 12);
-      out[n++] = 0x80 | ((cp >> 6) & 0x3f);
-      out[n++] = 0x80 | (cp & 0x3f);
-    } else {
-      out[n++] = 0xf0 | (cp >> 18);
-      out[n++] = 0x80 | ((cp >> 12) & 0x3f);
-      out[n++] = 0x80 | ((cp >> 6) & 0x3f);
-      out[n++] = 0x80 | (cp & 0x3f);
-    }
-  }
-  return out.slice(0, n);
+  if (encoder === null) encoder = exactEncoder();
+  // TextEncoder writes U+FFFD for a lone surrogate; the strict encoder names it.
+  if (encoder === undefined || !isWellFormed(text)) return encodeUtf8Strict(text);
+  return encoder.encode(text);
 }

@@ -15,7 +15,7 @@
 //   anything. Only the second marks the file as unreadable: before the next
 //   save it is moved aside under a free name rather than overwritten.
 
-import { decodeHealthData, encodeHealthData, HealthData, TimestampFormatError } from '../models/health_data';
+import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
 import { getDocumentsDirectory } from '../platform/documents_directory';
@@ -82,6 +82,8 @@ export class HealthStorage {
   private readonly log: LogLine;
   private readonly clock: Clock;
   private readonly retryDelays: readonly number[];
+  /** Remembers the texts of the lists this service wrote last, so that a save after one change is cheap. */
+  private readonly encoder = new HealthDataEncoder();
   /** The data file must be moved aside before the next write: it did not decode, or could not be read. */
   private keepData = false;
   /** The same for the side file, when it was the only file and did not decode, or could not be read. */
@@ -137,7 +139,7 @@ export class HealthStorage {
     try {
       const file = await this._localFile();
       const side = file + SIDE_FILE_SUFFIX;
-      const text = encodeHealthData(data);
+      const text = this.encoder.encode(data);
       if (this.keepData) {
         await this.keepAside(file, file);
         this.keepData = false;

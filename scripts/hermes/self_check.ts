@@ -9,12 +9,12 @@ import {
   MedicationEntry,
   Timestamp,
   WaterEntry,
-} from '../src/models/health_data';
-import { parseJson, writeJsonString } from '../src/platform/json';
-import { MemoryFileSystem } from '../src/platform/file_system.memory';
-import { decodeUtf8, encodeUtf8 } from '../src/platform/utf8';
-import { HealthProvider } from '../src/providers/health_provider';
-import { HealthStorage } from '../src/services/health_storage';
+} from '../../src/models/health_data';
+import { parseJson, writeJsonString } from '../../src/platform/json';
+import { MemoryFileSystem } from '../../src/platform/file_system.memory';
+import { decodeUtf8, encodeUtf8 } from '../../src/platform/utf8';
+import { HealthProvider } from '../../src/providers/health_provider';
+import { HealthStorage } from '../../src/services/health_storage';
 
 declare const print: (...values: unknown[]) => void;
 

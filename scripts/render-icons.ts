@@ -1,11 +1,12 @@
 // Draws the app's icons (a water drop and a pill on the seed blue) as SVG and
 // renders them to PNG in Chromium: the launcher icon, Android's adaptive icon
 // foreground, the favicon and the web app's icons. Run it after changing the art:
-//   node scripts/render-icons.mjs
+//   npm run icons
 
+import { mkdirSync } from 'fs';
 import { chromium } from 'playwright-core';
-import { existsSync, mkdirSync } from 'fs';
-import { delimiter, join } from 'path';
+
+import { findChromium } from './lib/chromium';
 
 const BLUE = '#2196F3';
 
@@ -20,7 +21,7 @@ const art = `
     <line x1="62" y1="56" x2="78" y2="56" stroke="${BLUE}" stroke-width="2"/>
   </g>`;
 
-function svg({ background, rounded }) {
+function svg({ background, rounded }: { background: boolean; rounded: boolean }): string {
   const backdrop = background ? `<rect width="108" height="108" rx="${rounded ? 24 : 0}" fill="${BLUE}"/>` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108" width="100%" height="100%">${backdrop}${art}</svg>`;
 }
@@ -33,15 +34,6 @@ const OUTPUTS = [
   { file: 'public/icons/icon-512.png', size: 512, background: true, rounded: true },
   { file: 'public/icons/maskable-512.png', size: 512, background: true, rounded: false },
 ];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(directory, 'chromium');
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('No Chromium found: apt-get install chromium, or set CHROMIUM_PATH.');
-}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {

@@ -8,12 +8,18 @@ import { promises as fs } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { decodeHealthData, encodeHealthData, Timestamp, WaterEntry } from '../src/models/health_data';
-import { fileSystem } from '../src/platform/file_system.node';
-import { MemoryFileSystem } from '../src/platform/file_system.memory';
-import { HealthProvider } from '../src/providers/health_provider';
-import { HealthStorage } from '../src/services/health_storage';
-import { median, medianFresh, round } from './measure';
+import {
+  decodeHealthData,
+  encodeHealthData,
+  HealthDataEncoder,
+  Timestamp,
+  WaterEntry,
+} from '../../src/models/health_data';
+import { fileSystem } from '../../src/platform/file_system.node';
+import { MemoryFileSystem } from '../../src/platform/file_system.memory';
+import { HealthProvider } from '../../src/providers/health_provider';
+import { HealthStorage } from '../../src/services/health_storage';
+import { medianTime, medianTimeAsync, medianTimeFresh, round } from '../lib/measure';
 import { LOG_END_MICROS, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
 
 const RUNS = 9;
@@ -49,8 +55,8 @@ function baselineDecode(): unknown {
 async function main(): Promise<void> {
   console.log(`ten-year log: ${WATER_COUNT} drinks, ${MEDICATION_COUNT} doses, ${bytes} bytes`);
 
-  const decodeMs = median(RUNS, () => decodeHealthData(text));
-  const parseMs = median(RUNS, baselineDecode);
+  const decodeMs = medianTime(RUNS, () => decodeHealthData(text));
+  const parseMs = medianTime(RUNS, baselineDecode);
   const decodeRatio = round(decodeMs / parseMs);
   console.log(
     `decode  ${round(decodeMs)} ms (${perSecond(decodeMs)} entries/s); ` +
@@ -58,13 +64,13 @@ async function main(): Promise<void> {
   );
 
   // Fresh entries for each run, so that no text of an earlier encode can be reused.
-  const coldEncodeMs = medianFresh(
+  const coldEncodeMs = medianTimeFresh(
     RUNS,
     () => decodeHealthData(text),
     (doc) => encodeHealthData(doc),
   );
   const plain: PlainLog = JSON.parse(text);
-  const stringifyMs = median(RUNS, () => JSON.stringify(plain));
+  const stringifyMs = medianTime(RUNS, () => JSON.stringify(plain));
   const encodeRatio = round(coldEncodeMs / stringifyMs);
   console.log(
     `encode  ${round(coldEncodeMs)} ms (${perSecond(coldEncodeMs)} entries/s); ` +
@@ -73,16 +79,17 @@ async function main(): Promise<void> {
 
   // The encode of a save after one added drink, the document before it having been saved.
   let micros = LOG_END_MICROS;
-  const changeEncodeMs = medianFresh(
+  const encoder = new HealthDataEncoder();
+  const changeEncodeMs = medianTimeFresh(
     RUNS,
     () => {
-      encodeHealthData(log);
+      encoder.encode(log);
       micros += 1000n;
       return log.addWaterEntry(
         new WaterEntry({ id: String(micros / 1000n), amount: 250n, timestamp: Timestamp.fromEpochMicros(micros) }),
       );
     },
-    (doc) => encodeHealthData(doc),
+    (doc) => encoder.encode(doc),
   );
   const saveEncodeRatio = round(changeEncodeMs / coldEncodeMs, 4);
   console.log(
@@ -98,8 +105,8 @@ async function main(): Promise<void> {
     clock,
   });
   await new Promise<void>((resolve) => holder.addListener(resolve));
-  const queryMs = median(RUNS * 5, () => [holder.getTodayWaterTotal(), holder.getTodayMedications()]);
-  const loopMs = median(RUNS * 5, () => {
+  const queryMs = medianTime(RUNS * 5, () => [holder.getTodayWaterTotal(), holder.getTodayMedications()]);
+  const loopMs = medianTime(RUNS * 5, () => {
     let sum = 0n;
     for (const entry of holder.waterEntries) sum += entry.amount;
     return sum;
@@ -114,40 +121,37 @@ async function main(): Promise<void> {
   const directory = await fs.mkdtemp(join(tmpdir(), 'olvena-bench-'));
   await fs.writeFile(join(directory, 'health_data.json'), text);
   const storage = new HealthStorage({ fileSystem, documentsDirectory: async () => directory });
-  const loadMs = await medianAsync(RUNS, () => storage.loadData());
+  const loadMs = await medianTimeAsync(RUNS, () => storage.loadData());
   const fileBytes = await fs.readFile(join(directory, 'health_data.json'));
-  const jsonParseMs = median(RUNS, () => JSON.parse(fileBytes.toString('utf8')));
+  const jsonParseMs = medianTime(RUNS, () => JSON.parse(fileBytes.toString('utf8')));
   await fs.rm(directory, { recursive: true });
   const loadToJsonParseRatio = round(loadMs / jsonParseMs);
   console.log(
     `load from file ${round(loadMs)} ms; JSON.parse of the same bytes ${round(jsonParseMs)} ms; ratio ${loadToJsonParseRatio}`,
   );
 
-  // The same decode on the phone's engine, a real Hermes VM.
-  const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'hermes/decode_bench.ts'], { encoding: 'utf8' });
+  // The same steps on the phone's engine, a real Hermes VM, with the time zone pinned.
+  const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'scripts/hermes/bench.ts'], {
+    encoding: 'utf8',
+    env: { ...process.env, TZ: 'America/New_York' },
+  });
   const hermesLines = hermes.stdout.trim().split('\n');
   console.log(hermesLines.slice(0, -1).join('\n'));
   const hermesFigures: unknown = JSON.parse(hermesLines[hermesLines.length - 1] ?? '{}');
-  const hermesDecodeRatio =
-    typeof hermesFigures === 'object' && hermesFigures !== null && 'hermesDecodeRatio' in hermesFigures
-      ? hermesFigures.hermesDecodeRatio
-      : null;
+  if (hermes.status !== 0 || typeof hermesFigures !== 'object' || hermesFigures === null) {
+    throw new Error(`The Hermes bench failed:\n${hermes.stdout}${hermes.stderr}`);
+  }
 
   console.log(
-    JSON.stringify({ decodeRatio, encodeRatio, saveEncodeRatio, queryRatio, loadToJsonParseRatio, hermesDecodeRatio }),
+    JSON.stringify({
+      decodeRatio,
+      encodeRatio,
+      saveEncodeRatio,
+      queryRatio,
+      loadToJsonParseRatio,
+      ...hermesFigures,
+    }),
   );
-}
-
-async function medianAsync(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
 }
 
 void main();

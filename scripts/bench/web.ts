@@ -2,10 +2,10 @@
 // total on the Overview, with the ten-year log stored and with an empty one.
 // The last line printed is one line of JSON with the ratio, for tools to read.
 
-import { encodeHealthData } from '../src/models/health_data';
-import { launchBrowser, phoneContext, serveDist, type Browser } from '../e2e/harness';
-import { seedDocument } from '../e2e/opfs';
-import { round } from './measure';
+import { encodeHealthData } from '../../src/models/health_data';
+import { launchBrowser, phoneContext, serveDist, type Browser } from '../../e2e/harness';
+import { seedDocument } from '../../e2e/opfs';
+import { round } from '../lib/measure';
 import { tenYearLog } from './ten_year_log';
 
 const TAPS = 20;

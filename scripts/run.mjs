@@ -1,0 +1,24 @@
+// Runs one of our TypeScript tools on Node: bundles it with esbuild into out/
+// (the platform stand-ins resolve to their Node variants, packages stay
+// external) and starts it with the remaining arguments.
+//
+//   node scripts/run.mjs scripts/bench/bench.ts [ARGS ...]
+
+import { spawnSync } from 'child_process';
+import { build } from 'esbuild';
+import { basename, resolve } from 'path';
+
+const [entry, ...args] = process.argv.slice(2);
+const outfile = resolve('out', `${basename(entry, '.ts')}.mjs`);
+await build({
+  entryPoints: [entry],
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  resolveExtensions: ['.node.ts', '.ts', '.js'],
+  logLevel: 'warning',
+  outfile,
+});
+const run = spawnSync('node', [outfile, ...args], { stdio: 'inherit' });
+process.exit(run.status ?? 1);
