@@ -4,17 +4,22 @@
 
 import {
   decodeHealthData,
+  decodeHealthDataExactly,
+  decodeHealthDataFast,
   encodeHealthData,
   HealthData,
   MedicationEntry,
   Timestamp,
   WaterEntry,
 } from '../../src/models/health_data';
-import { parseJson, writeJsonString } from '../../src/platform/json';
+import { parseJson, parseJsonWhereExact, stringifyIsExact, writeJson, writeJsonString } from '../../src/platform/json';
 import { MemoryFileSystem } from '../../src/platform/file_system.memory';
 import { decodeUtf8, encodeUtf8 } from '../../src/platform/utf8';
+import { decodeUtf8Strict, INVALID_UTF8, isWellFormed, Utf8DecodeError } from '../../src/platform/utf8_core';
 import { HealthProvider } from '../../src/providers/health_provider';
 import { HealthStorage } from '../../src/services/health_storage';
+import { outcome, TRICKY_DOCUMENTS } from '../../src/testing/tricky_documents';
+import { tenYearLog } from '../bench/ten_year_log';
 
 declare const print: (...values: unknown[]) => void;
 
@@ -145,6 +150,55 @@ same('a byte order mark is skipped', decodeUtf8(new Uint8Array([0xef, 0xbb, 0xbf
 throws('an invalid byte fails', () => decodeUtf8(new Uint8Array([0x7b, 0xff])), /Invalid UTF-8/);
 throws('an encoded surrogate fails', () => decodeUtf8(new Uint8Array([0xed, 0xa0, 0x80])), /Invalid UTF-8/);
 throws('an overlong form fails', () => decodeUtf8(new Uint8Array([0xc0, 0xaf])), /Invalid UTF-8/);
+throws('a three-byte overlong form fails', () => decodeUtf8(new Uint8Array([0xe0, 0x80, 0xaf])), /at byte 0$/);
+throws('a four-byte overlong form fails', () => decodeUtf8(new Uint8Array([0xf0, 0x80, 0x80, 0xaf])), /at byte 0$/);
+const failure = (decode: (bytes: Uint8Array) => string, bytes: readonly number[]): string => {
+  try {
+    return `text ${decode(new Uint8Array(bytes))}`;
+  } catch (error) {
+    return error instanceof Utf8DecodeError ? `offset ${error.offset}` : String(error);
+  }
+};
+for (const bytes of INVALID_UTF8) {
+  same(`${bytes.join(' ')} fails at its offset`, failure(decodeUtf8, [0x41, ...bytes]), 'offset 1');
+}
+// The phone's decoder against the strict one: every two-byte input, and the
+// three- and four-byte inputs at the edges of every byte class.
+const edges = [0x00, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xff];
+let decoderDiffers = '';
+const compare = (bytes: number[]): void => {
+  if (decoderDiffers === '' && failure(decodeUtf8, bytes) !== failure(decodeUtf8Strict, bytes)) {
+    decoderDiffers = bytes.join(' ');
+  }
+};
+for (let a = 0x80; a < 0x100; a++) for (let b = 0; b < 0x100; b++) compare([a, b]);
+for (let a = 0xe0; a < 0x100; a++) {
+  for (const b of edges) {
+    for (const c of edges) {
+      compare([a, b, c]);
+      if (a >= 0xf0) for (const d of edges) compare([a, b, c, d]);
+    }
+  }
+}
+same('the decoder agrees with the strict one', decoderDiffers, '');
+same('a lone surrogate has no UTF-8 form', isWellFormed('a\ud800') || isWellFormed('\udc00b'), false);
+same('a valid pair has one', isWellFormed('a\ud83d\ude00'), true);
+
+// The fast read on this engine, whose JSON.parse accepts number forms that RFC 8259 forbids.
+same('the fast read declines -01, which JSON.parse here accepts', parseJsonWhereExact('[-01]'), undefined);
+for (const [what, text] of TRICKY_DOCUMENTS) {
+  same(`the fast read of ${what}`, outcome(decodeHealthData, text), outcome(decodeHealthDataExactly, text));
+}
+const log = tenYearLog();
+const logText = encodeHealthData(log);
+same('the ten-year log is read on the fast path', decodeHealthDataFast(logText) !== undefined, true);
+same('and reads back to its text', encodeHealthData(decodeHealthData(logText)), logText);
+same('the writer is toJson through the compact writer', logText, writeJson(log.toJson()));
+same(
+  'JSON.stringify is used for encoding only where it escapes lone surrogates',
+  stringifyIsExact(),
+  JSON.stringify('\ud800') === '"\\ud800"',
+);
 
 // The holder: add, remove and save on the memory file system.
 async function holderCycle(): Promise<void> {

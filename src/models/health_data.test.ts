@@ -4,6 +4,7 @@ import {
   decodeHealthData,
   encodeHealthData,
   HealthData,
+  HealthDataEncoder,
   MedicationEntry,
   Timestamp,
   TimestampFormatError,
@@ -113,6 +114,10 @@ describe('the document text', () => {
     );
   });
 
+  // Production writes the fast way: the storage service's HealthDataEncoder
+  // (entry texts built directly, or JSON.stringify where it is exact).
+  // `toJson()` through `writeJson` is the record's object form, the
+  // reference: both must give the same bytes.
   it('is the writer applied to toJson', () => {
     const data = new HealthData({
       waterEntries: [drink('-1', -9223372036854775808n)],
@@ -159,9 +164,21 @@ describe('the document text', () => {
     const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
     const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
     const unrelated = new HealthData({ waterEntries: [drink('7')] });
+    const encoder = new HealthDataEncoder();
     for (const data of [base, appended, appended, removed, base, reordered, unrelated, new HealthData(), appended]) {
-      expect(encodeHealthData(data)).toBe(writeJson(data.toJson()));
+      expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
     }
+  });
+
+  it('keeps the texts of each encoder to itself', () => {
+    const first = new HealthDataEncoder();
+    const second = new HealthDataEncoder();
+    const data = new HealthData({ waterEntries: [drink('1'), drink('2', -9223372036854775808n)] });
+    const next = data.removeWaterEntry('1').addWaterEntry(drink('3', 9007199254740993n));
+    expect(first.encode(data)).toBe(writeJson(data.toJson()));
+    expect(second.encode(next)).toBe(writeJson(next.toJson()));
+    expect(first.encode(next)).toBe(writeJson(next.toJson()));
+    expect(encodeHealthData(next)).toBe(writeJson(next.toJson()));
   });
 });
 

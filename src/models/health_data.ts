@@ -269,12 +269,21 @@ export function decodeHealthDataExactly(text: string): HealthData {
 }
 
 /**
+ * The document read through the engine's JSON.parse, where its answer is
+ * provably the strict reader's; undefined for anything it cannot vouch for,
+ * failures included.
+ */
+export function decodeHealthDataFast(text: string): HealthData | undefined {
+  const plain = parseJsonWhereExact(text);
+  return plain === undefined ? undefined : readPlainDocument(plain);
+}
+
+/**
  * Reads a document text; throws on the first failure, so no partial document
- * is ever made. The engine's JSON.parse is tried first where its answer is
- * provably the strict reader's; anything it cannot vouch for, and every
- * failure, is read again by the strict reader, whose error is the one thrown.
+ * is ever made. The fast read comes first; whatever it cannot vouch for, and
+ * every failure, is read again by the strict reader, whose error is the one
+ * thrown.
  */
 export function decodeHealthData(text: string): HealthData {
-  const plain = parseJsonWhereExact(text);
-  return (plain === undefined ? undefined : readPlainDocument(plain)) ?? decodeHealthDataExactly(text);
+  return decodeHealthDataFast(text) ?? decodeHealthDataExactly(text);
 }

@@ -1,0 +1,137 @@
+import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, isWellFormed, Utf8DecodeError } from './utf8_core';
+import { decodeUtf8WithEngine, encodeUtf8WithEngine } from './utf8_engine';
+
+// Every decoder that a platform may run: the strict one, the phone's chunked
+// one, and the engine's TextDecoder behind its exactness check.
+const DECODERS: [string, (bytes: Uint8Array) => string][] = [
+  ['strict', decodeUtf8Strict],
+  ['chunked', decodeUtf8Chunked],
+  ['engine', decodeUtf8WithEngine],
+];
+
+function decodeError(decode: (bytes: Uint8Array) => string, bytes: number[]): unknown {
+  try {
+    decode(new Uint8Array(bytes));
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}
+
+describe.each(DECODERS)('the %s UTF-8 decoder', (_, decode) => {
+  it.each([
+    ['ASCII', [0x7b, 0x7d], '{}'],
+    ['a byte order mark, skipped once', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
+    ['two, three and four bytes', [0xc3, 0xa9, 0xe5, 0xb8, 0x83, 0xf0, 0x9f, 0x98, 0x80], 'é布😀'],
+    [
+      'the ends of each length',
+      [0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf],
+      '\u0080\u07ff\u0800\uffff',
+    ],
+    ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
+    ['the first four-byte code point', [0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
+    ['a percent sign and a plus', [0x25, 0x32, 0x30, 0x2b], '%20+'],
+  ])('reads %s', (_, bytes, text) => {
+    expect(decode(new Uint8Array(bytes))).toBe(text);
+  });
+
+  it.each([
+    ['a two-byte overlong form', [0x61, 0xc0, 0xaf], 1],
+    ['a three-byte overlong form (E0 80 AF)', [0x61, 0x62, 0xe0, 0x80, 0xaf], 2],
+    ['a four-byte overlong form (F0 80 80 AF)', [0xf0, 0x80, 0x80, 0xaf], 0],
+    ['the longest three-byte overlong form', [0xe0, 0x9f, 0xbf], 0],
+    ['the longest four-byte overlong form', [0xf0, 0x8f, 0xbf, 0xbf], 0],
+    ['an encoded high surrogate', [0xed, 0xa0, 0x80], 0],
+    ['an encoded low surrogate', [0xed, 0xbf, 0xbf], 0],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 0],
+    ['a sequence cut short at the end', [0x41, 0xe4, 0xb8], 1],
+    ['a lead byte without continuation', [0xe4, 0x41, 0x41], 0],
+    ['a stray continuation byte', [0x41, 0x80], 1],
+    ['0xFF', [0xff], 0],
+  ])('refuses %s, naming its offset', (_, bytes, offset) => {
+    const error = decodeError(decode, bytes);
+    expect(error).toBeInstanceOf(Utf8DecodeError);
+    expect(error instanceof Utf8DecodeError && error.offset).toBe(offset);
+  });
+
+  it('refuses a bad byte far into a long text, at its offset', () => {
+    const bytes = [...encodeUtf8Strict('布'.repeat(40_000) + 'a'.repeat(70_000)), 0xe0, 0x80, 0xaf];
+    const error = decodeError(decode, bytes);
+    expect(error instanceof Utf8DecodeError && error.offset).toBe(190_000);
+  });
+
+  it('reads texts longer than one chunk, with sequences across chunk ends', () => {
+    const text = ('x布😀é' + 'a'.repeat(8190)).repeat(20);
+    expect(decode(encodeUtf8Strict(text))).toBe(text);
+  });
+});
+
+describe('the fast decoders against the strict one', () => {
+  // Every one- and two-byte input, and three- and four-byte inputs over each
+  // of their lead bytes with continuation bytes at the edges of every class.
+  const edges = [0x00, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xff];
+  const inputs: number[][] = [];
+  for (let a = 0; a < 256; a++) {
+    inputs.push([a]);
+    for (let b = 0; b < 256; b++) inputs.push([a, b]);
+  }
+  for (let a = 0xe0; a <= 0xff; a++) {
+    for (const b of edges) {
+      for (const c of edges) {
+        inputs.push([a, b, c]);
+        if (a >= 0xf0) for (const d of edges) inputs.push([a, b, c, d]);
+      }
+    }
+  }
+  const strict = inputs.map((bytes) => {
+    try {
+      return decodeUtf8Strict(new Uint8Array(bytes));
+    } catch (error) {
+      return error instanceof Utf8DecodeError ? error.offset : NaN;
+    }
+  });
+
+  it.each(DECODERS.slice(1))('%s agrees on every input', (_, decode) => {
+    expect(inputs.length).toBeGreaterThan(80_000);
+    // The valid inputs in one text (each after a space, which no sequence
+    // swallows), the invalid ones one at a time.
+    const valid = inputs.filter((_, i) => typeof strict[i] === 'string');
+    const joined = valid.flatMap((bytes) => [0x20, ...bytes]);
+    expect(decode(new Uint8Array(joined))).toBe(
+      strict
+        .filter((text) => typeof text === 'string')
+        .map((text) => ' ' + text)
+        .join(''),
+    );
+    const differing = inputs.filter((bytes, i) => {
+      if (typeof strict[i] === 'string') return false;
+      const error = decodeError(decode, bytes);
+      return !(error instanceof Utf8DecodeError && error.offset === strict[i]);
+    });
+    expect(differing.slice(0, 5)).toEqual([]);
+  });
+});
+
+describe('UTF-8 encoding', () => {
+  it.each([
+    ['strict', encodeUtf8Strict],
+    ['engine', encodeUtf8WithEngine],
+  ])('the %s encoder writes each length and refuses a lone surrogate', (_, encode) => {
+    expect([...encode('a\u0080\u07ff\u0800\uffff😀')]).toEqual([
+      0x61, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf, 0xf0, 0x9f, 0x98, 0x80,
+    ]);
+    expect(() => encode('x\ud800')).toThrow(new TypeError('Lone surrogate at index 1 cannot be encoded as UTF-8'));
+    expect(() => encode('\udc00')).toThrow(TypeError);
+  });
+
+  it.each([
+    ['', true],
+    ['布😀', true],
+    ['\ud800', false],
+    ['a\udc00', false],
+    ['\ude00\ud83d', false],
+    ['\ud83d\ud83d\ude00', false],
+  ])('tells whether %j has a UTF-8 form', (text, wellFormed) => {
+    expect(isWellFormed(text)).toBe(wellFormed);
+  });
+});
