@@ -1,6 +1,7 @@
 // Runs one of our TypeScript tools on Node: bundles it with esbuild into out/
-// (the platform stand-ins resolve to their Node variants, packages stay
-// external) and starts it with the remaining arguments.
+// (the platform stand-ins resolve to their Node variants; playwright-core
+// stays a package, as it starts a browser of its own) and starts it with the
+// remaining arguments.
 //
 //   node scripts/run.mjs scripts/bench/bench.ts [ARGS ...]
 
@@ -15,7 +16,7 @@ await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
-  packages: 'external',
+  external: ['playwright-core'],
   resolveExtensions: ['.node.ts', '.ts', '.js'],
   logLevel: 'warning',
   outfile,

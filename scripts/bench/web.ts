@@ -1,12 +1,16 @@
-// npm run bench:web: in Chromium, the time from a tap on "记录" to the new
-// total on the Overview, with the ten-year log stored and with an empty one.
-// The last line printed is one line of JSON with the ratio, for tools to read.
+// npm run bench:web: in Chromium, with the ten-year log stored and with an
+// empty one, the time from navigation to the Overview showing the stored
+// total, and from a tap on "记录" to the new total. The last line printed is
+// one line of JSON with the ratios, for tools to read.
 
-import { encodeHealthData } from '../../src/models/health_data';
+import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist, type Browser } from '../../e2e/harness';
 import { seedDocument } from '../../e2e/opfs';
-import { round } from '../lib/measure';
+import { median, round } from '../lib/measure';
 import { tenYearLog } from './ten_year_log';
+
+const STARTS = 7;
+const DAY_MICROS = 86_400_000_000n;
 
 const TAPS = 20;
 
@@ -60,22 +64,59 @@ async function tapTimes(browser: Browser, url: string, seed: string | undefined)
   return times;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+/**
+ * Reloads the page with the seeded log and gives the times in ms from each
+ * navigation to the Overview showing "今日喝水 TOTAL ml".
+ */
+async function startTimes(browser: Browser, url: string, seed: string, total: bigint): Promise<number[]> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await seedDocument(page, seed);
+  const times: number[] = [];
+  for (let i = 0; i <= STARTS; i++) {
+    await page.reload({ waitUntil: 'commit' });
+    // performance.now() counts from this navigation's start.
+    const shown = await page.waitForFunction(
+      (label) => (document.querySelector(`[aria-label="${label}"]`) === null ? false : performance.now()),
+      `今日喝水 ${total} ml`,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const ms: unknown = await shown.jsonValue();
+    // The first start also installs the service worker and fills its cache.
+    if (i > 0 && typeof ms === 'number') times.push(ms);
+  }
+  await context.close();
+  return times;
 }
 
 async function main(): Promise<void> {
   const server = await serveDist();
   const browser = await launchBrowser();
   try {
+    // One drink now, so that the stored total shows only once the log is loaded.
+    const nowMicros = BigInt(Date.now()) * 1000n;
+    const today = new WaterEntry({
+      id: String(nowMicros / 1000n),
+      amount: 4321n,
+      timestamp: Timestamp.fromEpochMicros(nowMicros),
+    });
+    const oneDrink = encodeHealthData(new HealthData({ waterEntries: [today] }));
+    const years = tenYearLog(nowMicros - 2n * DAY_MICROS).addWaterEntry(today);
+    const startEmpty = median(await startTimes(browser, server.url, oneDrink, 4321n));
+    const startTenYears = median(await startTimes(browser, server.url, encodeHealthData(years), 4321n));
+    const startRatio = round(startTenYears / startEmpty);
+    console.log(
+      `navigation to the stored total on the Overview: one drink ${round(startEmpty)} ms, ten-year log ${round(startTenYears)} ms (median of ${STARTS}); ratio ${startRatio}`,
+    );
+
     const empty = median(await tapTimes(browser, server.url, undefined));
     const tenYears = median(await tapTimes(browser, server.url, encodeHealthData(tenYearLog())));
     const tapRatio = round(tenYears / empty);
     console.log(
       `tap on 记录 to the new Overview total: empty log ${round(empty)} ms, ten-year log ${round(tenYears)} ms (median of ${TAPS}); ratio ${tapRatio}`,
     );
-    console.log(JSON.stringify({ tapRatio }));
+    console.log(JSON.stringify({ startRatio, tapRatio }));
   } finally {
     await browser.close();
     await server.close();
