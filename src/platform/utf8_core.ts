@@ -98,13 +98,15 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
  * byte offset.
  */
 export function decodeUtf8Chunked(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = bomLength(bytes); i < bytes.length; i += LATIN1_CHUNK) {
-    parts.push(codesToString(bytes.subarray(i, Math.min(bytes.length, i + LATIN1_CHUNK))));
-  }
   try {
+    const parts: string[] = [];
+    for (let i = bomLength(bytes); i < bytes.length; i += LATIN1_CHUNK) {
+      parts.push(codesToString(bytes.subarray(i, Math.min(bytes.length, i + LATIN1_CHUNK))));
+    }
     return decodeURIComponent(escape(parts.join('')));
   } catch {
+    // Not UTF-8 (or an engine that takes fewer arguments in one call): the
+    // strict decoder gives the text, or the error with its offset.
     return decodeUtf8Strict(bytes);
   }
 }
