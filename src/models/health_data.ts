@@ -136,8 +136,10 @@ function listText(list: readonly Entry[], last: ListText | undefined): ListText 
   if (last === undefined) return freshListText(list);
   if (last.list === list) return last;
   const previous = last.list;
+  // The entries both lists begin with: one tight loop, as this runs on every save.
+  const shorter = Math.min(previous.length, list.length);
   let kept = 0;
-  while (kept < previous.length && kept < list.length && list[kept] === previous[kept]) kept++;
+  for (; kept < shorter; kept++) if (list[kept] !== previous[kept]) break;
   if (kept === previous.length && kept > 0) {
     // Nothing was removed, the common change: the joined body only grows.
     const added = entryTexts(list.slice(kept));
