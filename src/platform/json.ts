@@ -378,7 +378,6 @@ function escapeUnit(unit: number): string {
 
 // Any code unit that may need an escape; most texts have none, and one native
 // test is cheaper than a JavaScript loop over them (on the phone's engine by far).
-// eslint-disable-next-line no-control-regex
 const MAY_NEED_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** The text as a JSON string literal, with the escapes of the data file format. */
