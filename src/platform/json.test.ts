@@ -1,7 +1,16 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, resolve } from 'path';
 
-import { JsonSyntaxError, parseJson, writeJson, writeJsonString, type JsonValue } from './json';
+import {
+  JsonSyntaxError,
+  parseJson,
+  parseJsonWhereExact,
+  setJsonParseTrustForTesting,
+  writeJson,
+  writeJsonString,
+  type JsonParseTrust,
+  type JsonValue,
+} from './json';
 import { decodeUtf8 } from './utf8';
 
 const SUITE = resolve(__dirname, '../../../shared/conformance/json/test_parsing');
@@ -51,6 +60,25 @@ describe('the JSON conformance suite', () => {
   it.each(files.map((name) => [name]))('%s', (name) => {
     const expected = name.startsWith('y_') || (name.startsWith('i_') && expectedForImplementationDefined(name));
     expect(accepts(name)).toBe(expected);
+  });
+
+  // The engine's parse is taken only where the strict reader accepts the text too.
+  it.each<JsonParseTrust>(['exact', 'check-numbers'])('is never accepted by the fast path alone (%s)', (trust) => {
+    setJsonParseTrustForTesting(trust);
+    try {
+      const overreach = files.filter((name) => {
+        let text: string;
+        try {
+          text = decodeUtf8(readFileSync(join(SUITE, name)));
+        } catch {
+          return false;
+        }
+        return parseJsonWhereExact(text) !== undefined && !accepts(name);
+      });
+      expect(overreach).toEqual([]);
+    } finally {
+      setJsonParseTrustForTesting(undefined);
+    }
   });
 
   it.each([
