@@ -3,7 +3,7 @@
 // stays a package, as it starts a browser of its own) and starts it with the
 // remaining arguments.
 //
-//   node scripts/run.mjs scripts/bench/bench.ts [ARGS ...]
+//   node scripts/run.mjs bench/bench.ts [ARGS ...]
 
 import { spawnSync } from 'child_process';
 import { build } from 'esbuild';

@@ -19,7 +19,7 @@ import { decodeUtf8Strict, INVALID_UTF8, isWellFormed, Utf8DecodeError } from '.
 import { HealthProvider } from '../../src/providers/health_provider';
 import { HealthStorage } from '../../src/services/health_storage';
 import { outcome, TRICKY_DOCUMENTS } from '../../src/testing/tricky_documents';
-import { tenYearLog } from '../bench/ten_year_log';
+import { tenYearLog } from '../../bench/ten_year_log';
 
 declare const print: (...values: unknown[]) => void;
 

@@ -3,10 +3,10 @@
 // total, and from a tap on "记录" to the new total. The last line printed is
 // one line of JSON with the ratios, for tools to read.
 
-import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../../src/models/health_data';
-import { launchBrowser, phoneContext, serveDist, type Browser } from '../../e2e/harness';
-import { seedDocument } from '../../e2e/opfs';
-import { median, round } from '../lib/measure';
+import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/models/health_data';
+import { launchBrowser, phoneContext, serveDist, type Browser } from '../e2e/harness';
+import { seedDocument } from '../e2e/opfs';
+import { median, round } from '../scripts/lib/measure';
 import { tenYearLog } from './ten_year_log';
 
 const STARTS = 7;

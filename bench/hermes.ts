@@ -9,11 +9,11 @@ import {
   HealthDataEncoder,
   Timestamp,
   WaterEntry,
-} from '../../src/models/health_data';
-import { decodeUtf8 } from '../../src/platform/utf8';
-import { encodeUtf8Strict } from '../../src/platform/utf8_core';
+} from '../src/models/health_data';
+import { decodeUtf8 } from '../src/platform/utf8';
+import { encodeUtf8Strict } from '../src/platform/utf8_core';
 import { LOG_END_MICROS, tenYearLog } from '../bench/ten_year_log';
-import { median, medianTime, medianTimeFresh, round } from '../lib/measure';
+import { median, medianTime, medianTimeFresh, round } from '../scripts/lib/measure';
 
 declare const print: (...values: unknown[]) => void;
 

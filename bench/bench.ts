@@ -14,12 +14,12 @@ import {
   HealthDataEncoder,
   Timestamp,
   WaterEntry,
-} from '../../src/models/health_data';
-import { fileSystem } from '../../src/platform/file_system.node';
-import { MemoryFileSystem } from '../../src/platform/file_system.memory';
-import { HealthProvider } from '../../src/providers/health_provider';
-import { HealthStorage } from '../../src/services/health_storage';
-import { medianTime, medianTimeAsync, medianTimeFresh, round } from '../lib/measure';
+} from '../src/models/health_data';
+import { fileSystem } from '../src/platform/file_system.node';
+import { MemoryFileSystem } from '../src/platform/file_system.memory';
+import { HealthProvider } from '../src/providers/health_provider';
+import { HealthStorage } from '../src/services/health_storage';
+import { medianTime, medianTimeAsync, medianTimeFresh, round } from '../scripts/lib/measure';
 import { LOG_END_MICROS, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
 
 const RUNS = 9;
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
   );
 
   // The same steps on the phone's engine, a real Hermes VM, with the time zone pinned.
-  const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'scripts/hermes/bench.ts'], {
+  const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'bench/hermes.ts'], {
     encoding: 'utf8',
     env: { ...process.env, TZ: 'America/New_York' },
   });
