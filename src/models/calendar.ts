@@ -6,9 +6,19 @@ import type { Timestamp } from './timestamp';
 
 /** Whether the timestamp falls on the reference's local date; a UTC timestamp is taken by its UTC date. */
 export function isToday(timestamp: Timestamp, reference: Timestamp): boolean {
-  const date = timestamp.calendarFields();
+  return onDateOf(reference)(timestamp);
+}
+
+/**
+ * The same test with the reference's date looked up once: the queries run it
+ * over every entry of a long log, on the first render still unoptimised code.
+ */
+export function onDateOf(reference: Timestamp): (timestamp: Timestamp) => boolean {
   const today = reference.calendarFields();
-  return date.year === today.year && date.month === today.month && date.day === today.day;
+  return (timestamp) => {
+    const date = timestamp.calendarFields();
+    return date.day === today.day && date.month === today.month && date.year === today.year;
+  };
 }
 
 /** The id of an entry made at that clock reading: whole milliseconds, rounded toward negative infinity. */
@@ -19,7 +29,8 @@ export function entryId(micros: number): string {
 
 /** The entries, in stored order, whose timestamp is on the reference's date. */
 export function todayEntries<T extends { timestamp: Timestamp }>(entries: readonly T[], reference: Timestamp): T[] {
-  return entries.filter((entry) => isToday(entry.timestamp, reference));
+  const onToday = onDateOf(reference);
+  return entries.filter((entry) => onToday(entry.timestamp));
 }
 
 /** The same entries, the one stored last first. */
