@@ -2,23 +2,11 @@
 // clock reading gives a new entry. Every screen and the holder use these, so
 // that "today" is decided in one place, against one clock reading.
 
-import type { Timestamp } from './timestamp';
+import { Timestamp } from './timestamp';
 
 /** Whether the timestamp falls on the reference's local date; a UTC timestamp is taken by its UTC date. */
 export function isToday(timestamp: Timestamp, reference: Timestamp): boolean {
-  return onDateOf(reference)(timestamp);
-}
-
-/**
- * The same test with the reference's date looked up once: the queries run it
- * over every entry of a long log, on the first render still unoptimised code.
- */
-export function onDateOf(reference: Timestamp): (timestamp: Timestamp) => boolean {
-  const today = reference.calendarFields();
-  return (timestamp) => {
-    const date = timestamp.calendarFields();
-    return date.day === today.day && date.month === today.month && date.year === today.year;
-  };
+  return Timestamp.onDateOf([{ timestamp }], reference).length === 1;
 }
 
 /** The id of an entry made at that clock reading: whole milliseconds, rounded toward negative infinity. */
@@ -28,9 +16,11 @@ export function entryId(micros: number): string {
 }
 
 /** The entries, in stored order, whose timestamp is on the reference's date. */
-export function todayEntries<T extends { timestamp: Timestamp }>(entries: readonly T[], reference: Timestamp): T[] {
-  const onToday = onDateOf(reference);
-  return entries.filter((entry) => onToday(entry.timestamp));
+export function todayEntries<T extends { readonly timestamp: Timestamp }>(
+  entries: readonly T[],
+  reference: Timestamp,
+): T[] {
+  return Timestamp.onDateOf(entries, reference);
 }
 
 /** The same entries, the one stored last first. */

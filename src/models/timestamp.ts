@@ -395,6 +395,25 @@ export class Timestamp {
     Object.freeze(this);
   }
 
+  /**
+   * The items whose timestamp has the reference's calendar date, in their
+   * order: year, month and day equal, a UTC timestamp taken by its UTC date.
+   * The first screen of a long log runs this over every entry before the
+   * engine has optimised it, so the common case makes no call per item.
+   */
+  static onDateOf<T extends { readonly timestamp: Timestamp }>(items: readonly T[], reference: Timestamp): T[] {
+    const { year, month, day } = reference.fields();
+    const generation = deviceZone.generation;
+    const found: T[] = [];
+    for (const item of items) {
+      const timestamp = item.timestamp;
+      const fields =
+        timestamp.isUtc || timestamp.cache.generation === generation ? timestamp.cache : timestamp.fields();
+      if (fields.day === day && fields.month === month && fields.year === year) found.push(item);
+    }
+    return found;
+  }
+
   /** The calendar fields, in the device's current zone for a local timestamp; one lookup for several fields. */
   calendarFields(): CalendarFields {
     return this.fields();

@@ -25,8 +25,9 @@ function runInNewYork(): Record<string, unknown> {
 describe('a change of the device time zone while the app runs', () => {
   const seen = runInNewYork();
 
-  it('moves the fields and text of local timestamps, and of the data file, to the new zone', () => {
+  it('moves the fields, the text and the day of local timestamps, and the data file, to the new zone', () => {
     expect(seen.before).toEqual({
+      today: 1,
       local: '2024-06-10T20:30:00.000',
       utc: '2024-06-10T20:30:00.000Z',
       day: 10,
@@ -34,6 +35,7 @@ describe('a change of the device time zone while the app runs', () => {
         '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-10T20:30:00.000"}],"medicationEntries":[],"version":1}',
     });
     expect(seen.after).toEqual({
+      today: 0,
       local: '2024-06-11T08:30:00.000',
       utc: '2024-06-10T20:30:00.000Z',
       day: 11,

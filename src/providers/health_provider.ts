@@ -1,7 +1,7 @@
 // The app's one state holder: it owns the current document, loads it once,
 // applies each change at once and saves after it, one save at a time.
 
-import { entryId, localDateKey, msUntilNextLocalDay, newestFirst, onDateOf, todayEntries } from '../models/calendar';
+import { entryId, localDateKey, msUntilNextLocalDay, newestFirst, todayEntries } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
 import { followDeviceZone } from '../models/timestamp';
 import { systemClock } from '../platform/clock';
@@ -62,11 +62,8 @@ export class HealthProvider extends ChangeNotifier {
   }
 
   getTodayWaterTotal(): bigint {
-    const onToday = onDateOf(this.now());
     let total = 0n;
-    for (const entry of this._healthData.waterEntries) {
-      if (onToday(entry.timestamp)) total += entry.amount;
-    }
+    for (const entry of todayEntries(this._healthData.waterEntries, this.now())) total += entry.amount;
     // Wrapping once at the end gives the same result as 64-bit arithmetic at every step.
     return BigInt.asIntN(64, total);
   }

@@ -3,6 +3,7 @@
 // traveller's phone does, which Jest's sandboxed environment cannot.
 // Prints what it saw as one JSON line.
 
+import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../models/health_data';
 import { followDeviceZone } from '../models/timestamp';
 import { MemoryFileSystem } from '../platform/file_system.memory';
@@ -14,7 +15,16 @@ async function run(): Promise<Record<string, unknown>> {
   const utc = Timestamp.parse('2024-06-10T20:30:00Z');
   const drink = new WaterEntry({ id: '1', amount: 300n, timestamp: local });
   const data = new HealthData({ waterEntries: [drink] });
-  const before = { local: local.toText(), utc: utc.toText(), day: local.day, document: encodeHealthData(data) };
+  // 10:00 in New York is 22:00 in Shanghai, still on 10 June, when the drink is already on 11 June there.
+  const morning = Timestamp.parse('2024-06-10T10:00:00');
+  // Today's entries are looked up first, while the drink's fields are still those of the old zone.
+  const before = {
+    today: todayEntries([drink], morning).length,
+    local: local.toText(),
+    utc: utc.toText(),
+    day: local.day,
+    document: encodeHealthData(data),
+  };
 
   // Noon on 10 June in New York is midnight past on 11 June in Shanghai.
   const noonInNewYork = Number(Timestamp.parse('2024-06-10T12:00:00').epochMicros);
@@ -36,7 +46,13 @@ async function run(): Promise<Record<string, unknown>> {
   holder.refreshToday();
   holder.refreshToday();
   const noticedAgain = followDeviceZone();
-  const after = { local: local.toText(), utc: utc.toText(), day: local.day, document: encodeHealthData(data) };
+  const after = {
+    today: todayEntries([drink], morning).length,
+    local: local.toText(),
+    utc: utc.toText(),
+    day: local.day,
+    document: encodeHealthData(data),
+  };
   process.env.TZ = 'America/New_York';
   const noticedBack = followDeviceZone();
   return { before, after, quietRefresh, notifications, noticedAgain, noticedBack, backInNewYork: local.toText() };
