@@ -246,28 +246,29 @@ export type CalendarFields = {
   readonly millisecond: number;
 };
 
-/** The calendar fields of a timestamp and its text, as of one generation of the device's zone. */
-type Fields = {
-  -readonly [K in keyof CalendarFields]: number;
-} & { generation: number; text: string };
-
-/**
- * The fields of a wall-clock time (milliseconds counted as if it were UTC)
- * and their text; a read text in the writer's own layout is kept rather than
- * written again, unless reading it carried a field over or moved it across a
- * daylight-saving gap.
- */
-function fieldsAt(wall: number, generation: number, microsecond: number, isUtc: boolean, read?: TextFields): Fields {
+function calendarFieldsAt(wall: number): CalendarFields {
   const days = Math.floor(wall / MS_PER_DAY);
   const msOfDay = wall - days * MS_PER_DAY;
-  const date = civilFromDays(days);
-  const year = date.year;
-  const month = date.month;
-  const day = date.day;
-  const hour = Math.floor(msOfDay / MS_PER_HOUR);
-  const minute = Math.floor(msOfDay / MS_PER_MINUTE) % 60;
-  const second = Math.floor(msOfDay / 1000) % 60;
-  const millisecond = msOfDay % 1000;
+  const { year, month, day } = civilFromDays(days);
+  return {
+    year,
+    month,
+    day,
+    hour: Math.floor(msOfDay / MS_PER_HOUR),
+    minute: Math.floor(msOfDay / MS_PER_MINUTE) % 60,
+    second: Math.floor(msOfDay / 1000) % 60,
+    millisecond: msOfDay % 1000,
+  };
+}
+
+/**
+ * The text of a wall-clock time (milliseconds counted as if it were UTC); a
+ * read text in the writer's own layout is kept rather than written again,
+ * unless reading it carried a field over or moved it across a daylight-saving
+ * gap.
+ */
+function textAt(wall: number, microsecond: number, isUtc: boolean, read?: TextFields): string {
+  const { year, month, day, hour, minute, second, millisecond } = calendarFieldsAt(wall);
   const kept =
     read !== undefined &&
     read.written &&
@@ -279,29 +280,36 @@ function fieldsAt(wall: number, generation: number, microsecond: number, isUtc: 
     read.second === second &&
     read.fraction === millisecond * 1000 + microsecond &&
     read.text.length - (isUtc ? 1 : 0) === (microsecond === 0 ? 23 : 26);
-  let text: string;
-  if (kept) {
-    text = read.text;
-  } else {
-    text =
-      yearText(year) +
-      '-' +
-      TWO_DIGITS[month] +
-      '-' +
-      TWO_DIGITS[day] +
-      'T' +
-      TWO_DIGITS[hour] +
-      ':' +
-      TWO_DIGITS[minute] +
-      ':' +
-      TWO_DIGITS[second] +
-      '.' +
-      THREE_DIGITS[millisecond];
-    if (microsecond !== 0) text += THREE_DIGITS[microsecond];
-    if (isUtc) text += 'Z';
-  }
-  return { generation, year, month, day, hour, minute, second, millisecond, text };
+  if (kept) return read.text;
+  let text =
+    yearText(year) +
+    '-' +
+    TWO_DIGITS[month] +
+    '-' +
+    TWO_DIGITS[day] +
+    'T' +
+    TWO_DIGITS[hour] +
+    ':' +
+    TWO_DIGITS[minute] +
+    ':' +
+    TWO_DIGITS[second] +
+    '.' +
+    THREE_DIGITS[millisecond];
+  if (microsecond !== 0) text += THREE_DIGITS[microsecond];
+  if (isUtc) text += 'Z';
+  return text;
 }
+
+/** A local timestamp's wall-clock time and text in a later generation of the device's zone than its own. */
+type Restated = { generation: number; wallMs: number; text: string };
+
+/**
+ * Kept apart from the timestamps, which are frozen and hold the answer of the
+ * generation they were made in: a change of zone is rare, and a timestamp
+ * with its own fields makes loading a long log cheaper than a separate cache
+ * object per timestamp would.
+ */
+const restatements = new WeakMap<Timestamp, Restated>();
 
 /** What a run of timestamp reads learnt about the day of the last text in the writer's layout. */
 export class TimestampReader {
@@ -372,27 +380,52 @@ export class Timestamp {
   readonly microsecond: number;
   readonly isUtc: boolean;
 
-  /**
-   * Worked out once per zone generation: every screen build compares the
-   * fields and every save writes the text. The timestamp itself is frozen;
-   * only this object's content is worked out again when the zone has changed.
-   */
-  private readonly cache: Fields;
+  // Worked out once, in the zone generation `generation`: every screen build
+  // compares the date and every save writes the text. A UTC timestamp's
+  // stay true in every generation.
+  /** The wall-clock time, milliseconds counted as if it were UTC. */
+  private readonly wallMs: number;
+  private readonly text: string;
+  private readonly generation: number;
 
-  private constructor(
+  private constructor(epochMs: number, microsecond: number, isUtc: boolean, wallMs: number, text: string) {
+    this.epochMs = epochMs;
+    this.microsecond = microsecond;
+    this.isUtc = isUtc;
+    this.wallMs = wallMs;
+    this.text = text;
+    this.generation = deviceZone.generation;
+    Object.freeze(this);
+  }
+
+  private static made(
     epochMs: number,
     microsecond: number,
     isUtc: boolean,
     zoneOffset?: number,
     read?: TextFields,
-    known?: Fields,
-  ) {
-    this.epochMs = epochMs;
-    this.microsecond = microsecond;
-    this.isUtc = isUtc;
+  ): Timestamp {
     const wall = isUtc ? epochMs : epochMs + (zoneOffset ?? zoneOffsetAt(epochMs));
-    this.cache = known ?? fieldsAt(wall, deviceZone.generation, microsecond, isUtc, read);
-    Object.freeze(this);
+    return new Timestamp(epochMs, microsecond, isUtc, wall, textAt(wall, microsecond, isUtc, read));
+  }
+
+  /** Whether the timestamp's own wall time and text hold in the device's current zone. */
+  private get current(): boolean {
+    return this.isUtc || this.generation === deviceZone.generation;
+  }
+
+  private restated(): Restated {
+    let restated = restatements.get(this);
+    if (restated === undefined || restated.generation !== deviceZone.generation) {
+      const wallMs = this.epochMs + zoneOffsetAt(this.epochMs);
+      restated = { generation: deviceZone.generation, wallMs, text: textAt(wallMs, this.microsecond, false) };
+      restatements.set(this, restated);
+    }
+    return restated;
+  }
+
+  private wall(): number {
+    return this.current ? this.wallMs : this.restated().wallMs;
   }
 
   /**
@@ -402,60 +435,49 @@ export class Timestamp {
    * engine has optimised it, so the common case makes no call per item.
    */
   static onDateOf<T extends { readonly timestamp: Timestamp }>(items: readonly T[], reference: Timestamp): T[] {
-    const { year, month, day } = reference.fields();
+    const start = Math.floor(reference.wall() / MS_PER_DAY) * MS_PER_DAY;
+    const end = start + MS_PER_DAY;
     const generation = deviceZone.generation;
     const found: T[] = [];
     for (const item of items) {
       const timestamp = item.timestamp;
-      const fields =
-        timestamp.isUtc || timestamp.cache.generation === generation ? timestamp.cache : timestamp.fields();
-      if (fields.day === day && fields.month === month && fields.year === year) found.push(item);
+      const wall = timestamp.isUtc || timestamp.generation === generation ? timestamp.wallMs : timestamp.wall();
+      if (wall >= start && wall < end) found.push(item);
     }
     return found;
   }
 
   /** The calendar fields, in the device's current zone for a local timestamp; one lookup for several fields. */
   calendarFields(): CalendarFields {
-    return this.fields();
-  }
-
-  private fields(): Fields {
-    const cache = this.cache;
-    if (!this.isUtc && cache.generation !== deviceZone.generation) {
-      Object.assign(
-        cache,
-        fieldsAt(this.epochMs + zoneOffsetAt(this.epochMs), deviceZone.generation, this.microsecond, false),
-      );
-    }
-    return cache;
+    return calendarFieldsAt(this.wall());
   }
 
   get year(): number {
-    return this.fields().year;
+    return this.calendarFields().year;
   }
 
   get month(): number {
-    return this.fields().month;
+    return this.calendarFields().month;
   }
 
   get day(): number {
-    return this.fields().day;
+    return this.calendarFields().day;
   }
 
   get hour(): number {
-    return this.fields().hour;
+    return this.calendarFields().hour;
   }
 
   get minute(): number {
-    return this.fields().minute;
+    return this.calendarFields().minute;
   }
 
   get second(): number {
-    return this.fields().second;
+    return this.calendarFields().second;
   }
 
   get millisecond(): number {
-    return this.fields().millisecond;
+    return this.calendarFields().millisecond;
   }
 
   /** The signed count of microseconds since 1970-01-01T00:00:00Z. */
@@ -481,7 +503,7 @@ export class Timestamp {
     if (!(epochMs >= -MAX_MS && (epochMs < MAX_MS || (epochMs === MAX_MS && microsecond === 0)))) {
       throw new TimestampFormatError('Time out of range', source);
     }
-    return new Timestamp(epochMs, microsecond, isUtc, zoneOffset, read);
+    return Timestamp.made(epochMs, microsecond, isUtc, zoneOffset, read);
   }
 
   /**
@@ -495,21 +517,9 @@ export class Timestamp {
       const isUtc = text.charCodeAt(text.length - 1) === 0x5a;
       const offset = isUtc ? 0 : reader.offset;
       if (micros >= 0 && offset !== undefined) {
-        // The text's own fields, with nothing carried over: they are the timestamp's, and so is the text.
-        const msOfDay = Math.floor(micros / 1000);
-        const known: Fields = {
-          generation: deviceZone.generation,
-          year: reader.year,
-          month: reader.month,
-          day: reader.day,
-          hour: Math.floor(msOfDay / MS_PER_HOUR),
-          minute: Math.floor(msOfDay / MS_PER_MINUTE) % 60,
-          second: Math.floor(msOfDay / 1000) % 60,
-          millisecond: msOfDay % 1000,
-          text,
-        };
-        const wallMs = reader.days * MS_PER_DAY + msOfDay;
-        return new Timestamp(wallMs - offset, micros % 1000, isUtc, offset, undefined, known);
+        // The text's own fields, with nothing carried over: the text is the timestamp's own.
+        const wallMs = reader.days * MS_PER_DAY + Math.floor(micros / 1000);
+        return new Timestamp(wallMs - offset, micros % 1000, isUtc, wallMs, text);
       }
     }
     const read = readWrittenForm(text) ?? readGrammar(text);
@@ -531,6 +541,6 @@ export class Timestamp {
 
   /** The text form: local fields without a zone, UTC fields with "Z". */
   toText(): string {
-    return this.fields().text;
+    return this.current ? this.text : this.restated().text;
   }
 }
