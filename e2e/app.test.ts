@@ -8,7 +8,7 @@ import {
 } from '../src/models/health_data';
 import { phoneContext, PHONE, servedApp, type BrowserContext, type Page } from './harness';
 import { appReady, eventually, openTab, record, selectedTab } from './driver';
-import { DATA_FILE, listDocuments, readDocument, seedDocument } from './opfs';
+import { DATA_FILE, listDocuments, readDocument, readDocumentBytes, seedDocument } from './opfs';
 
 const app = servedApp();
 let context: BrowserContext;
@@ -151,8 +151,19 @@ describe('Olvena in the browser', () => {
     expect(text).toMatch(/,"version":7\}$/);
   });
 
-  it('starts empty on an unreadable file and keeps it aside at the next save', async () => {
-    await seedDocument(page, '{"waterEntries":[{"id":1}]}');
+  // Far enough in that the browser reads the file in several chunks before the bad byte.
+  const longPrefix = `{"waterEntries":[${' '.repeat(300_000)}`;
+  it.each([
+    ['a document with a bad entry', [...Buffer.from('{"waterEntries":[{"id":1}]}')], 'TypeError: Expected a string'],
+    [
+      'bytes that are not UTF-8',
+      [...Buffer.from(longPrefix), 0xe5, 0xb8, 0xff, 0x5d, 0x7d],
+      `Utf8DecodeError: Invalid UTF-8 byte sequence at byte ${longPrefix.length}`,
+    ],
+  ])('starts empty on %s, says why, and keeps the file aside at the next save', async (_, bytes, error) => {
+    await seedDocument(page, bytes);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await page.reload();
     await appReady(page);
     await eventually(async () => expect(await page.getByText('暂无记录').count()).toBe(2));
@@ -162,6 +173,9 @@ describe('Olvena in the browser', () => {
     const names = await listDocuments(page);
     const kept = names.find((name) => /^health_data\.unreadable-\d+\.json$/.test(name));
     expect(kept).toBeDefined();
-    expect(await readDocument(page, kept)).toBe('{"waterEntries":[{"id":1}]}');
+    expect(await readDocumentBytes(page, kept ?? '')).toEqual(bytes);
+    expect(lines.filter((line) => line.startsWith('Error loading health data: '))).toEqual([
+      expect.stringContaining(error),
+    ]);
   });
 });

@@ -22,13 +22,21 @@ export async function readDocument(page: Page, name = DATA_FILE): Promise<string
   }, name);
 }
 
-/** Writes the data file before the app reads it: call on a loaded page, then reload. */
-export async function seedDocument(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (content) => {
+export async function readDocumentBytes(page: Page, name = DATA_FILE): Promise<number[]> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('documents');
+    return [...new Uint8Array(await (await (await directory.getFileHandle(file)).getFile()).arrayBuffer())];
+  }, name);
+}
+
+/** Writes the data file, a text as UTF-8 or the bytes given, before the app reads it: call on a loaded page, then reload. */
+export async function seedDocument(page: Page, content: string | number[]): Promise<void> {
+  await page.evaluate(async (written) => {
     const root = await navigator.storage.getDirectory();
     const directory = await root.getDirectoryHandle('documents', { create: true });
     const writable = await (await directory.getFileHandle('health_data.json', { create: true })).createWritable();
-    await writable.write(content);
+    await writable.write(typeof written === 'string' ? written : new Uint8Array(written));
     await writable.close();
-  }, text);
+  }, content);
 }

@@ -222,7 +222,7 @@ async function holderCycle(): Promise<void> {
   same('the holder notified for the load and each change', notifications, 5);
   same('today’s total', holder.getTodayWaterTotal(), 300n);
   same('today’s doses', holder.getTodayMedications().length, 1);
-  const stored = decodeUtf8(await files.readBytes('/documents/health_data.json'));
+  const stored = await files.readText('/documents/health_data.json');
   same(
     'the file holds the current document',
     stored,

@@ -1,7 +1,7 @@
 // A file system held in memory, for engines and tools without real files.
 
 import type { FileSystem } from './types';
-import { encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from './utf8';
 
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
@@ -10,10 +10,8 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.has(path);
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    if (bytes === undefined) throw new Error(`No such file: ${path}`);
-    return bytes;
+  async readText(path: string): Promise<string> {
+    return decodeUtf8(this.bytesOf(path));
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -21,9 +19,15 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async replace(from: string, to: string): Promise<void> {
-    const bytes = await this.readBytes(from);
+    const bytes = this.bytesOf(from);
     this.files.delete(from);
     this.files.set(to, bytes);
+  }
+
+  private bytesOf(path: string): Uint8Array {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`No such file: ${path}`);
+    return bytes;
   }
 }
 

@@ -1,5 +1,6 @@
-// Android: expo-file-system's File API on file URIs. Bytes are read raw
-// (its text() would put U+FFFD in place of bad bytes and keep a BOM). Text is
+// Android: expo-file-system's File API on file URIs. Bytes are read raw and
+// decoded here (its text() would put U+FFFD in place of bad bytes and keep a
+// BOM). Text is
 // handed to the native write, which encodes it as UTF-8 off the JavaScript
 // thread's hot path: encoding 5 MB in JavaScript on this engine takes longer
 // than the rest of a save. That is exact for well-formed text, and the
@@ -9,13 +10,14 @@
 import { File } from 'expo-file-system';
 
 import type { FileSystem } from './types';
+import { decodeUtf8 } from './utf8';
 
 export const fileSystem: FileSystem = {
   async exists(path) {
     return new File(path).exists;
   },
-  async readBytes(path) {
-    return new File(path).bytes();
+  async readText(path) {
+    return decodeUtf8(await new File(path).bytes());
   },
   async writeText(path, text) {
     const file = new File(path);

@@ -4,7 +4,7 @@
 import { promises as fs } from 'fs';
 
 import type { FileSystem } from './types';
-import { encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from './utf8';
 
 export const fileSystem: FileSystem = {
   async exists(path) {
@@ -16,8 +16,8 @@ export const fileSystem: FileSystem = {
       throw error;
     }
   },
-  async readBytes(path) {
-    return new Uint8Array(await fs.readFile(path));
+  async readText(path) {
+    return decodeUtf8(new Uint8Array(await fs.readFile(path)));
   },
   async writeText(path, text) {
     await fs.writeFile(path, encodeUtf8(text));

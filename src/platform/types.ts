@@ -4,8 +4,12 @@
 /** Whole-file operations on absolute paths (or file URIs on Android). */
 export type FileSystem = {
   exists(path: string): Promise<boolean>;
-  /** The file's raw bytes: text decoding is the caller's, so that bad bytes can be refused. */
-  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's text, decoded as strict UTF-8 with one leading byte order mark
+   * skipped. Bytes that are not UTF-8 throw `Utf8DecodeError`, which names
+   * their offset: content that does not decode, never a file out of reach.
+   */
+  readText(path: string): Promise<string>;
   /**
    * Creates or truncates the file and writes the text as UTF-8, without a byte
    * order mark. The text must have a UTF-8 form (no lone surrogate, which the

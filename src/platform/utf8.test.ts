@@ -1,5 +1,5 @@
 import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, isWellFormed, Utf8DecodeError } from './utf8_core';
-import { decodeUtf8WithEngine, encodeUtf8WithEngine } from './utf8_engine';
+import { decodeUtf8ChunksWithEngine, decodeUtf8WithEngine, encodeUtf8WithEngine } from './utf8_engine';
 
 // Every decoder that a platform may run: the strict one, the phone's chunked
 // one, and the engine's TextDecoder behind its exactness check.
@@ -8,6 +8,29 @@ const DECODERS: [string, (bytes: Uint8Array) => string][] = [
   ['chunked', decodeUtf8Chunked],
   ['engine', decodeUtf8WithEngine],
 ];
+
+/** A stream reader that gives the bytes in chunks of the given sizes, the rest in one last chunk. */
+function chunksOf(bytes: number[], sizes: number[]): ReadableStreamDefaultReader<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let start = 0;
+  for (const size of sizes) {
+    chunks.push(new Uint8Array(bytes.slice(start, start + size)));
+    start += size;
+  }
+  if (start < bytes.length) chunks.push(new Uint8Array(bytes.slice(start)));
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const chunk = chunks.shift();
+      if (chunk === undefined) controller.close();
+      else controller.enqueue(chunk);
+    },
+  }).getReader();
+}
+
+/** Every way to cut the bytes in two, and one byte per chunk. */
+function cuts(bytes: number[]): number[][] {
+  return [...Array.from({ length: bytes.length + 1 }, (_, at) => [at]), bytes.map(() => 1)];
+}
 
 function decodeError(decode: (bytes: Uint8Array) => string, bytes: number[]): unknown {
   try {
@@ -66,6 +89,41 @@ describe.each(DECODERS)('the %s UTF-8 decoder', (_, decode) => {
   });
 });
 
+describe('the engine decoder over a stream of chunks', () => {
+  const text = [0xef, 0xbb, 0xbf, 0x7b, 0xc3, 0xa9, 0xe5, 0xb8, 0x83, 0xf0, 0x9f, 0x98, 0x80, 0x7d];
+
+  it('reads the text wherever the chunks are cut, a byte order mark included', async () => {
+    for (const sizes of cuts(text)) {
+      expect(await decodeUtf8ChunksWithEngine(chunksOf(text, sizes))).toBe('{é布😀}');
+    }
+  });
+
+  it.each([
+    ['a second byte order mark, kept', [0xef, 0xbb, 0xbf, ...text], '\ufeff{é布😀}'],
+    ['nothing', [], ''],
+  ])('reads %s', async (_, bytes, expected) => {
+    for (const sizes of cuts(bytes)) expect(await decodeUtf8ChunksWithEngine(chunksOf(bytes, sizes))).toBe(expected);
+  });
+
+  it.each([
+    ['a bad byte in the middle', [...text.slice(0, 6), 0xff, ...text.slice(6)]],
+    ['a sequence cut short at the end', text.slice(0, 8)],
+    ['an encoded surrogate', [0x41, 0xed, 0xa0, 0x80, 0x41]],
+  ])('gives nothing for %s, wherever the chunks are cut', async (_, bytes) => {
+    for (const sizes of cuts(bytes)) expect(await decodeUtf8ChunksWithEngine(chunksOf(bytes, sizes))).toBeUndefined();
+  });
+
+  it('rejects when the read fails', async () => {
+    const failing = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([0x7b]));
+        controller.error(new Error('NotReadableError'));
+      },
+    }).getReader();
+    await expect(decodeUtf8ChunksWithEngine(failing)).rejects.toThrow('NotReadableError');
+  });
+});
+
 describe('the fast decoders against the strict one', () => {
   // Every one- and two-byte input, and three- and four-byte inputs over each
   // of their lead bytes with continuation bytes at the edges of every class.
@@ -89,6 +147,20 @@ describe('the fast decoders against the strict one', () => {
     } catch (error) {
       return error instanceof Utf8DecodeError ? error.offset : NaN;
     }
+  });
+
+  it('the engine decoder over a stream of chunks agrees on every input', async () => {
+    const valid = inputs.filter((_, i) => typeof strict[i] === 'string');
+    const joined = valid.flatMap((bytes) => [0x20, ...bytes]);
+    // Chunks of 1 to 7 bytes, so that sequences are cut at every place.
+    const sizes = Array.from({ length: joined.length }, (_, i) => (i % 7) + 1);
+    expect(await decodeUtf8ChunksWithEngine(chunksOf(joined, sizes))).toBe(decodeUtf8Strict(new Uint8Array(joined)));
+    const accepted: number[][] = [];
+    for (const [i, bytes] of inputs.entries()) {
+      if (typeof strict[i] === 'string') continue;
+      if ((await decodeUtf8ChunksWithEngine(chunksOf(bytes, [1]))) !== undefined) accepted.push(bytes);
+    }
+    expect(accepted.slice(0, 5)).toEqual([]);
   });
 
   it.each(DECODERS.slice(1))('%s agrees on every input', (_, decode) => {

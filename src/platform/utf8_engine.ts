@@ -52,6 +52,41 @@ export function decodeUtf8WithEngine(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * Decodes the chunks of a byte stream as they arrive, as
+ * `decodeUtf8WithEngine` decodes their bytes, so that decoding overlaps the
+ * read. Gives undefined where it cannot vouch for the text (no exact
+ * TextDecoder here, or bytes that are not UTF-8): the caller then decodes
+ * the whole bytes, which names an error's offset. A failed read rejects.
+ */
+export async function decodeUtf8ChunksWithEngine(
+  chunks: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<string | undefined> {
+  if (decoder === null) decoder = exactDecoder();
+  if (decoder === undefined) {
+    await chunks.cancel();
+    return undefined;
+  }
+  // One decoder per stream: it holds a sequence split between two chunks.
+  const streaming = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let text = '';
+  for (;;) {
+    const chunk = await chunks.read();
+    try {
+      if (chunk.done) {
+        text += streaming.decode();
+        break;
+      }
+      text += streaming.decode(chunk.value, { stream: true });
+    } catch {
+      if (!chunk.done) await chunks.cancel();
+      return undefined;
+    }
+  }
+  // The decoder keeps a byte order mark as U+FEFF, which only those three bytes can give at the start.
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 /** Encodes text as UTF-8 without a byte order mark; a lone surrogate has no UTF-8 form and throws. */
 export function encodeUtf8WithEngine(text: string): Uint8Array<ArrayBuffer> {
   if (encoder === null) encoder = exactEncoder();

@@ -241,11 +241,11 @@ describe('HealthProvider', () => {
     let loaded = false;
     const slow: FileSystem = {
       ...fileSystem,
-      async readBytes(path) {
+      async readText(path) {
         await held.promise;
-        const bytes = await fileSystem.readBytes(path);
+        const text = await fileSystem.readText(path);
         loaded = true;
-        return bytes;
+        return text;
       },
       async writeText(path, text) {
         if (!loaded) writesBeforeLoad++;

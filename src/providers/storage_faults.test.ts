@@ -261,13 +261,13 @@ describe('a load that failed only for a moment', () => {
     let writesBeforeRead = 0;
     const flaky: FileSystem = {
       ...fileSystem,
-      async readBytes(path) {
+      async readText(path) {
         reads++;
         if (reads === 1) {
           await held.promise;
           throw new Error(`EIO: ${path}`);
         }
-        return fileSystem.readBytes(path);
+        return fileSystem.readText(path);
       },
       async writeText(path, text) {
         if (reads < 2) writesBeforeRead++;

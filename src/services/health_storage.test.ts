@@ -139,7 +139,7 @@ describe('loading', () => {
 
 describe('a load that cannot reach the file', () => {
   /** A file system whose `operation` fails for the given number of calls, as an I/O error would. */
-  function failing(operation: 'exists' | 'readBytes', times: number): FileSystem & { calls: number } {
+  function failing(operation: 'exists' | 'readText', times: number): FileSystem & { calls: number } {
     const files = {
       ...fileSystem,
       calls: 0,
@@ -155,8 +155,8 @@ describe('a load that cannot reach the file', () => {
   it.each([
     ['exists', 1],
     ['exists', 3],
-    ['readBytes', 1],
-    ['readBytes', 3],
+    ['readText', 1],
+    ['readText', 3],
   ] as const)(
     'tries again when %s fails %i time(s), and then reads the file, logging nothing',
     async (operation, times) => {
@@ -186,18 +186,21 @@ describe('a load that cannot reach the file', () => {
 
   it('gives up after the last try with one log line, and keeps the file aside at the next save', async () => {
     await fs.writeFile(dataFile, DOCUMENT_TEXT);
-    const files = failing('readBytes', 4);
+    const files = failing('readText', 4);
     const service = storage({ fileSystem: files });
     expect(encodeHealthData(await service.loadData())).toBe(EMPTY_TEXT);
     expect(files.calls).toBe(4);
-    expect(log.lines).toEqual([`Error loading health data: Error: EIO: readBytes ${dataFile}`]);
+    expect(log.lines).toEqual([`Error loading health data: Error: EIO: readText ${dataFile}`]);
     await service.saveData(NEXT);
     expect(await fs.readFile(join(directory, 'health_data.unreadable-1718024400000.json'), 'utf8')).toBe(DOCUMENT_TEXT);
   });
 
-  it('never tries again to read content that does not decode', async () => {
-    await fs.writeFile(dataFile, 'not json');
-    const files = failing('readBytes', 0);
+  it.each([
+    ['JSON', Buffer.from('not json')],
+    ['UTF-8', Buffer.from([0x7b, 0xff, 0x7d])],
+  ])('never tries again to read content that is not %s', async (_, bytes) => {
+    await fs.writeFile(dataFile, bytes);
+    const files = failing('readText', 0);
     expect(encodeHealthData(await storage({ fileSystem: files }).loadData())).toBe(EMPTY_TEXT);
     expect(files.calls).toBe(1);
     expect(log.lines).toHaveLength(1);

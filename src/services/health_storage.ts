@@ -21,7 +21,7 @@ import { logLine } from '../platform/console';
 import { getDocumentsDirectory } from '../platform/documents_directory';
 import { fileSystem } from '../platform/file_system';
 import type { Clock, FileSystem, LogLine } from '../platform/types';
-import { decodeUtf8 } from '../platform/utf8';
+import { Utf8DecodeError } from '../platform/utf8';
 
 export const DATA_FILE_NAME = 'health_data.json';
 const SIDE_FILE_SUFFIX = '.new';
@@ -50,9 +50,9 @@ type Reading = {
   recovered?: string;
 };
 
-function decode(bytes: Uint8Array): Decoded {
+function decode(text: string): Decoded {
   try {
-    return { ok: true, data: decodeHealthData(decodeUtf8(bytes)) };
+    return { ok: true, data: decodeHealthData(text) };
   } catch (error) {
     return { ok: false, error };
   }
@@ -184,17 +184,30 @@ export class HealthStorage {
     let error: unknown;
     let dataUnreadable = false;
     if (await this.fileSystem.exists(file)) {
-      const decoded = decode(await this.fileSystem.readBytes(file));
+      const decoded = await this.readDocument(file);
       if (decoded.ok) return { data: decoded.data, dataUnreadable: false, sideUnreadable: false };
       error = decoded.error;
       dataUnreadable = true;
     }
     if (await this.fileSystem.exists(side)) {
-      const decoded = decode(await this.fileSystem.readBytes(side));
+      const decoded = await this.readDocument(side);
       if (decoded.ok) return { data: decoded.data, error, dataUnreadable, sideUnreadable: false, recovered: side };
       return { data: new HealthData(), error, dataUnreadable, sideUnreadable: true };
     }
     return { data: new HealthData(), error, dataUnreadable, sideUnreadable: false };
+  }
+
+  /** The document in the file; throws only when the file could not be read. */
+  private async readDocument(path: string): Promise<Decoded> {
+    let text: string;
+    try {
+      text = await this.fileSystem.readText(path);
+    } catch (error) {
+      // Bytes that are not UTF-8 were read: the content is bad, the file was reached.
+      if (error instanceof Utf8DecodeError) return { ok: false, error };
+      throw error;
+    }
+    return decode(text);
   }
 
   /** Moves the file at `path`, if there is one, to a kept name beside the data file that no file has yet. */

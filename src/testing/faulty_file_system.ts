@@ -69,10 +69,10 @@ export class FaultyFileSystem implements FileSystem {
     return this.inner.exists(path);
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const fault = this.failsNow('readBytes');
-    if (fault) this.fail(fault, `readBytes ${path}`);
-    return this.inner.readBytes(path);
+  async readText(path: string): Promise<string> {
+    const fault = this.failsNow('readText');
+    if (fault) this.fail(fault, `readText ${path}`);
+    return this.inner.readText(path);
   }
 
   async writeText(path: string, text: string): Promise<void> {
