@@ -4,12 +4,12 @@
 // one line of JSON with the ratios, for tools to read.
 
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/models/health_data';
-import { launchBrowser, phoneContext, serveDist, type Browser } from '../e2e/harness';
+import { launchBrowser, phoneContext, serveDist, type Browser, type Page } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
 import { median, round } from '../scripts/lib/measure';
 import { tenYearLog } from './ten_year_log';
 
-const STARTS = 7;
+const STARTS = 15;
 const DAY_MICROS = 86_400_000_000n;
 
 const TAPS = 20;
@@ -64,29 +64,43 @@ async function tapTimes(browser: Browser, url: string, seed: string | undefined)
   return times;
 }
 
-/**
- * Reloads the page with the seeded log and gives the times in ms from each
- * navigation to the Overview showing "今日喝水 TOTAL ml".
- */
-async function startTimes(browser: Browser, url: string, seed: string, total: bigint): Promise<number[]> {
+/** A page of its own with the log stored, loaded once, which also installs the service worker and fills its cache. */
+async function seededPage(browser: Browser, url: string, seed: string): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url);
   await seedDocument(page, seed);
-  const times: number[] = [];
-  for (let i = 0; i <= STARTS; i++) {
-    await page.reload({ waitUntil: 'commit' });
-    // performance.now() counts from this navigation's start.
-    const shown = await page.waitForFunction(
-      (label) => (document.querySelector(`[aria-label="${label}"]`) === null ? false : performance.now()),
-      `今日喝水 ${total} ml`,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const ms: unknown = await shown.jsonValue();
-    // The first start also installs the service worker and fills its cache.
-    if (i > 0 && typeof ms === 'number') times.push(ms);
+  await page.reload();
+  await page.getByRole('tab', { name: '概览' }).waitFor();
+  return page;
+}
+
+/** Reloads the page and gives the time in ms from the navigation to the Overview showing "今日喝水 TOTAL ml". */
+async function startTime(page: Page, total: bigint): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  // performance.now() counts from this navigation's start.
+  const shown = await page.waitForFunction(
+    (label) => (document.querySelector(`[aria-label="${label}"]`) === null ? false : performance.now()),
+    `今日喝水 ${total} ml`,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms: unknown = await shown.jsonValue();
+  if (typeof ms !== 'number') throw new Error('no start time');
+  return ms;
+}
+
+/**
+ * The start times of the two logs, each log's reloads taking turns with the
+ * other's, so that a machine slowing down for a while weighs on both alike.
+ */
+async function startTimes(browser: Browser, url: string, seeds: readonly string[], total: bigint): Promise<number[][]> {
+  const pages: Page[] = [];
+  for (const seed of seeds) pages.push(await seededPage(browser, url, seed));
+  const times = pages.map((): number[] => []);
+  for (let i = 0; i < STARTS; i++) {
+    for (const [j, page] of pages.entries()) times[j]?.push(await startTime(page, total));
   }
-  await context.close();
+  for (const page of pages) await page.context().close();
   return times;
 }
 
@@ -103,8 +117,14 @@ async function main(): Promise<void> {
     });
     const oneDrink = encodeHealthData(new HealthData({ waterEntries: [today] }));
     const years = tenYearLog(nowMicros - 2n * DAY_MICROS).addWaterEntry(today);
-    const startEmpty = median(await startTimes(browser, server.url, oneDrink, 4321n));
-    const startTenYears = median(await startTimes(browser, server.url, encodeHealthData(years), 4321n));
+    const [emptyStarts = [], tenYearStarts = []] = await startTimes(
+      browser,
+      server.url,
+      [oneDrink, encodeHealthData(years)],
+      4321n,
+    );
+    const startEmpty = median(emptyStarts);
+    const startTenYears = median(tenYearStarts);
     const startRatio = round(startTenYears / startEmpty);
     console.log(
       `navigation to the stored total on the Overview: one drink ${round(startEmpty)} ms, ten-year log ${round(startTenYears)} ms (median of ${STARTS}); ratio ${startRatio}`,
