@@ -1,3 +1,8 @@
+// npm run bench:profile [FILE]: a CPU profile of one start of the web export
+// with the ten-year log stored, from the reload to the Overview showing its
+// figures, sampled every 0.1 ms. Open FILE (out/start.cpuprofile unless
+// given) in Chromium's DevTools, Performance panel.
+
 import { writeFileSync } from 'fs';
 import { encodeHealthData } from '../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist } from '../e2e/harness';
@@ -19,7 +24,7 @@ async function main(): Promise<void> {
   await page.locator('[aria-label^="今日喝水 "]').waitFor();
   await page.waitForTimeout(300);
   const { profile } = await cdp.send('Profiler.stop');
-  writeFileSync(process.argv[2] ?? '/tmp/prof/web.cpuprofile', JSON.stringify(profile));
+  writeFileSync(process.argv[2] ?? 'out/start.cpuprofile', JSON.stringify(profile));
   await browser.close();
   await server.close();
 }
