@@ -112,11 +112,20 @@ export function ownMembersOnly(): boolean {
 const SAFE_LIMIT = 2 ** 53;
 
 /**
+ * The bigints of the whole numbers below this, made once each: nearly every
+ * amount is one of a few sizes of glass, and making a bigint per entry is a
+ * good part of the cost of loading a long log.
+ */
+const SHARED_BELOW = 4096;
+const sharedIntegers: bigint[] = [];
+
+/**
  * A parsed number as the strict reader's integer. Below 2^53 in magnitude a
  * double is the written integer itself, and a fraction or exponent form is
  * read as a double by both; at 2^53 or more digits may be lost, so undefined.
  */
 export function plainInteger(value: unknown): bigint | undefined {
   if (typeof value !== 'number' || !(value < SAFE_LIMIT && value > -SAFE_LIMIT)) return undefined;
+  if (value >= 0 && value < SHARED_BELOW && Number.isInteger(value)) return (sharedIntegers[value] ??= BigInt(value));
   return BigInt(Math.trunc(value));
 }
