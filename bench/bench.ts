@@ -19,7 +19,7 @@ import { fileSystem } from '../src/platform/file_system.node';
 import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import { HealthProvider } from '../src/providers/health_provider';
 import { HealthStorage } from '../src/services/health_storage';
-import { medianTime, medianTimeAsync, medianTimeFresh, round } from '../scripts/lib/measure';
+import { medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';
 import { LOG_END_MICROS, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
 
 const RUNS = 9;
@@ -55,41 +55,40 @@ function baselineDecode(): unknown {
 async function main(): Promise<void> {
   console.log(`ten-year log: ${WATER_COUNT} drinks, ${MEDICATION_COUNT} doses, ${bytes} bytes`);
 
-  const decodeMs = medianTime(RUNS, () => decodeHealthData(text));
-  const parseMs = medianTime(RUNS, baselineDecode);
+  const [decodeMs = 0, parseMs = 0] = medianTimesInTurns(RUNS, [
+    () => () => decodeHealthData(text),
+    () => baselineDecode,
+  ]);
   const decodeRatio = round(decodeMs / parseMs);
   console.log(
     `decode  ${round(decodeMs)} ms (${perSecond(decodeMs)} entries/s); ` +
       `JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${decodeRatio}`,
   );
 
-  // Fresh entries for each run, so that no text of an earlier encode can be reused.
-  const coldEncodeMs = medianTimeFresh(
-    RUNS,
-    () => decodeHealthData(text),
-    (doc) => encodeHealthData(doc),
-  );
   const plain: PlainLog = JSON.parse(text);
-  const stringifyMs = medianTime(RUNS, () => JSON.stringify(plain));
+  let micros = LOG_END_MICROS;
+  const encoder = new HealthDataEncoder();
+  const [coldEncodeMs = 0, stringifyMs = 0, changeEncodeMs = 0] = medianTimesInTurns(RUNS, [
+    // Fresh entries for each run, so that no text of an earlier encode can be reused.
+    () => {
+      const fresh = decodeHealthData(text);
+      return () => encodeHealthData(fresh);
+    },
+    () => () => JSON.stringify(plain),
+    // The encode of a save after one added drink, the document before it having been saved.
+    () => {
+      encoder.encode(log);
+      micros += 1000n;
+      const changed = log.addWaterEntry(
+        new WaterEntry({ id: String(micros / 1000n), amount: 250n, timestamp: Timestamp.fromEpochMicros(micros) }),
+      );
+      return () => encoder.encode(changed);
+    },
+  ]);
   const encodeRatio = round(coldEncodeMs / stringifyMs);
   console.log(
     `encode  ${round(coldEncodeMs)} ms (${perSecond(coldEncodeMs)} entries/s); ` +
       `JSON.stringify ${round(stringifyMs)} ms; ratio ${encodeRatio}`,
-  );
-
-  // The encode of a save after one added drink, the document before it having been saved.
-  let micros = LOG_END_MICROS;
-  const encoder = new HealthDataEncoder();
-  const changeEncodeMs = medianTimeFresh(
-    RUNS,
-    () => {
-      encoder.encode(log);
-      micros += 1000n;
-      return log.addWaterEntry(
-        new WaterEntry({ id: String(micros / 1000n), amount: 250n, timestamp: Timestamp.fromEpochMicros(micros) }),
-      );
-    },
-    (doc) => encoder.encode(doc),
   );
   const saveEncodeRatio = round(changeEncodeMs / coldEncodeMs, 4);
   console.log(
@@ -105,12 +104,14 @@ async function main(): Promise<void> {
     clock,
   });
   await new Promise<void>((resolve) => holder.addListener(resolve));
-  const queryMs = medianTime(RUNS * 5, () => [holder.getTodayWaterTotal(), holder.getTodayMedications()]);
-  const loopMs = medianTime(RUNS * 5, () => {
-    let sum = 0n;
-    for (const entry of holder.waterEntries) sum += entry.amount;
-    return sum;
-  });
+  const [queryMs = 0, loopMs = 0] = medianTimesInTurns(RUNS * 5, [
+    () => () => [holder.getTodayWaterTotal(), holder.getTodayMedications()],
+    () => () => {
+      let sum = 0n;
+      for (const entry of holder.waterEntries) sum += entry.amount;
+      return sum;
+    },
+  ]);
   const queryRatio = round(queryMs / loopMs);
   console.log(
     `today's queries ${round(queryMs, 3)} ms (${holder.getTodayWaterTotal()} ml, ` +
@@ -121,9 +122,11 @@ async function main(): Promise<void> {
   const directory = await fs.mkdtemp(join(tmpdir(), 'olvena-bench-'));
   await fs.writeFile(join(directory, 'health_data.json'), text);
   const storage = new HealthStorage({ fileSystem, documentsDirectory: async () => directory });
-  const loadMs = await medianTimeAsync(RUNS, () => storage.loadData());
   const fileBytes = await fs.readFile(join(directory, 'health_data.json'));
-  const jsonParseMs = medianTime(RUNS, () => JSON.parse(fileBytes.toString('utf8')));
+  const [loadMs = 0, jsonParseMs = 0] = await medianTimesInTurnsAsync(RUNS, [
+    () => () => storage.loadData(),
+    () => () => JSON.parse(fileBytes.toString('utf8')),
+  ]);
   await fs.rm(directory, { recursive: true });
   const loadToJsonParseRatio = round(loadMs / jsonParseMs);
   console.log(

@@ -13,7 +13,7 @@ import {
 import { decodeUtf8 } from '../src/platform/utf8';
 import { encodeUtf8Strict } from '../src/platform/utf8_core';
 import { LOG_END_MICROS, tenYearLog } from '../bench/ten_year_log';
-import { median, medianTime, medianTimeFresh, round } from '../scripts/lib/measure';
+import { median, medianTimesInTurns, round } from '../scripts/lib/measure';
 
 declare const print: (...values: unknown[]) => void;
 
@@ -37,9 +37,11 @@ const start = Date.now();
 decodeHealthData(decodeUtf8(bytes));
 const freshLoadMs = Date.now() - start;
 
-const loadMs = medianTime(RUNS, () => decodeHealthData(decodeUtf8(bytes)));
-const utf8Ms = medianTime(RUNS, () => decodeUtf8(bytes));
-const jsonParseMs = medianTime(RUNS, () => JSON.parse(text));
+const [loadMs = 0, utf8Ms = 0, jsonParseMs = 0] = medianTimesInTurns(RUNS, [
+  () => () => decodeHealthData(decodeUtf8(bytes)),
+  () => () => decodeUtf8(bytes),
+  () => () => JSON.parse(text),
+]);
 const hermesLoadRatio = round(loadMs / jsonParseMs);
 print(
   `hermes: load (bytes to document) ${round(loadMs)} ms, the first one ${freshLoadMs} ms ` +
@@ -47,28 +49,31 @@ print(
 );
 
 const toObject = (e: PlainEntry): object => ({ ...e, timestamp: new Date(e.timestamp) });
-const decodeMs = medianTime(RUNS, () => decodeHealthData(text));
-const parseMs = medianTime(RUNS, () => {
-  const raw: PlainLog = JSON.parse(text);
-  return {
-    waterEntries: raw.waterEntries.map(toObject),
-    medicationEntries: raw.medicationEntries.map(toObject),
-    version: raw.version,
-  };
-});
+const [decodeMs = 0, parseMs = 0] = medianTimesInTurns(RUNS, [
+  () => () => decodeHealthData(text),
+  () => () => {
+    const raw: PlainLog = JSON.parse(text);
+    return {
+      waterEntries: raw.waterEntries.map(toObject),
+      medicationEntries: raw.medicationEntries.map(toObject),
+      version: raw.version,
+    };
+  },
+]);
 const hermesDecodeRatio = round(decodeMs / parseMs);
 print(
   `hermes: decode ${round(decodeMs)} ms; JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${hermesDecodeRatio}`,
 );
 
-// Fresh entries for each run, so that no text of an earlier encode can be reused.
-const encodeMs = medianTimeFresh(
-  RUNS,
-  () => decodeHealthData(text),
-  (doc) => encodeHealthData(doc),
-);
 const plain: PlainLog = JSON.parse(text);
-const stringifyMs = medianTime(RUNS, () => JSON.stringify(plain));
+const [encodeMs = 0, stringifyMs = 0] = medianTimesInTurns(RUNS, [
+  // Fresh entries for each run, so that no text of an earlier encode can be reused.
+  () => {
+    const fresh = decodeHealthData(text);
+    return () => encodeHealthData(fresh);
+  },
+  () => () => JSON.stringify(plain),
+]);
 const hermesEncodeRatio = round(encodeMs / stringifyMs);
 print(
   `hermes: encode from scratch ${round(encodeMs)} ms; JSON.stringify ${round(stringifyMs)} ms; ratio ${hermesEncodeRatio}`,

@@ -21,5 +21,6 @@ await build({
   logLevel: 'warning',
   outfile,
 });
-const run = spawnSync('node', [outfile, ...args], { stdio: 'inherit' });
+// --expose-gc lets the benchmarks collect garbage between timed calls.
+const run = spawnSync('node', ['--expose-gc', outfile, ...args], { stdio: 'inherit' });
 process.exit(run.status ?? 1);

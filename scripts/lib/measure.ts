@@ -9,34 +9,48 @@ export function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Median wall time in ms of `runs` calls of `work`, after one warm-up call. */
-export function medianTime(runs: number, work: () => unknown): number {
-  return medianTimeFresh(runs, () => undefined, work);
+/** A measured step: it sets up what it needs, untimed, and gives the call to time. */
+export type Trial = () => () => unknown;
+
+const gc: unknown = Reflect.get(globalThis, 'gc');
+
+/** Collects garbage where the engine lets a script do so (node --expose-gc), so that no call pays for the one before. */
+function collectGarbage(): void {
+  if (typeof gc === 'function') Reflect.apply(gc, undefined, []);
 }
 
-/** Like `medianTime`, with a fresh input from `prepare` for each call, made outside the timing. */
-export function medianTimeFresh<T>(runs: number, prepare: () => T, work: (input: T) => unknown): number {
-  work(prepare());
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const input = prepare();
-    const start = now();
-    work(input);
-    times.push(now() - start);
+/**
+ * The median wall time in ms of each trial's call, the trials taking turns
+ * (one call of each per round, after one round to warm up), so that a
+ * machine slowing down for a while weighs on all of them alike.
+ */
+export function medianTimesInTurns(runs: number, trials: readonly Trial[]): number[] {
+  const times = trials.map((): number[] => []);
+  for (let lap = 0; lap <= runs; lap++) {
+    for (const [i, trial] of trials.entries()) {
+      const call = trial();
+      collectGarbage();
+      const start = now();
+      call();
+      if (lap > 0) times[i]?.push(now() - start);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
-/** Like `medianTime`, for work that completes later. */
-export async function medianTimeAsync(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = now();
-    await work();
-    times.push(now() - start);
+/** Like `medianTimesInTurns`, for calls that complete later. */
+export async function medianTimesInTurnsAsync(runs: number, trials: readonly Trial[]): Promise<number[]> {
+  const times = trials.map((): number[] => []);
+  for (let lap = 0; lap <= runs; lap++) {
+    for (const [i, trial] of trials.entries()) {
+      const call = trial();
+      collectGarbage();
+      const start = now();
+      await call();
+      if (lap > 0) times[i]?.push(now() - start);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 export function round(value: number, digits = 2): number {
