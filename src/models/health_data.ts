@@ -95,27 +95,36 @@ type Entry = WaterEntry | MedicationEntry;
  */
 type ListText = { list: readonly Entry[]; body: string; texts: readonly string[] | undefined };
 
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
 function entryTexts(entries: readonly Entry[]): string[] {
   const texts = new Array<string>(entries.length);
   for (let i = 0; i < entries.length; i++) texts[i] = entries[i]?.toJsonText() ?? '';
   return texts;
 }
 
-/** A list's plain objects for JSON.stringify, or undefined when an amount would not survive a double. */
-function plainEntries(list: readonly Entry[]): object[] | undefined {
+/** A list's entries as plain objects for JSON.stringify, or undefined where they cannot stand for it. */
+type PlainOf<T extends Entry> = (list: readonly T[]) => object[] | undefined;
+
+/** The plain objects of drinks for JSON.stringify, or undefined when an amount would not survive a double. */
+function plainDrinks(list: readonly WaterEntry[]): object[] | undefined {
   const plain = new Array<object>(list.length);
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
     if (entry === undefined) return undefined;
-    if (entry instanceof WaterEntry) {
-      if (entry.amount > MAX_SAFE || entry.amount < -MAX_SAFE) return undefined;
-      plain[i] = { id: entry.id, amount: Number(entry.amount), timestamp: entry.timestamp.toText() };
-    } else {
-      const { id, name, dosage, notes } = entry;
-      plain[i] = { id, name, dosage, timestamp: entry.timestamp.toText(), notes: notes ?? null };
-    }
+    // A bigint beyond 2^53 - 1 in magnitude gives a double beyond it too.
+    const amount = Number(entry.amount);
+    if (!(amount <= Number.MAX_SAFE_INTEGER && amount >= -Number.MAX_SAFE_INTEGER)) return undefined;
+    plain[i] = { id: entry.id, amount, timestamp: entry.timestamp.toText() };
+  }
+  return plain;
+}
+
+function plainDoses(list: readonly MedicationEntry[]): object[] | undefined {
+  const plain = new Array<object>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (entry === undefined) return undefined;
+    const { id, name, dosage, notes } = entry;
+    plain[i] = { id, name, dosage, timestamp: entry.timestamp.toText(), notes: notes ?? null };
   }
   return plain;
 }
@@ -125,15 +134,15 @@ function plainEntries(list: readonly Entry[]): object[] | undefined {
  * writes the whole list natively, the fastest way there; elsewhere each entry
  * writes its own text, which is also kept for later saves.
  */
-function freshListText(list: readonly Entry[]): ListText {
-  const plain = stringifyIsExact() ? plainEntries(list) : undefined;
+function freshListText<T extends Entry>(list: readonly T[], plainOf: PlainOf<T>): ListText {
+  const plain = stringifyIsExact() ? plainOf(list) : undefined;
   if (plain !== undefined) return { list, body: JSON.stringify(plain).slice(1, -1), texts: undefined };
   const texts = entryTexts(list);
   return { list, body: texts.join(','), texts };
 }
 
-function listText(list: readonly Entry[], last: ListText | undefined): ListText {
-  if (last === undefined) return freshListText(list);
+function listText<T extends Entry>(list: readonly T[], last: ListText | undefined, plainOf: PlainOf<T>): ListText {
+  if (last === undefined) return freshListText(list, plainOf);
   if (last.list === list) return last;
   const previous = last.list;
   // The entries both lists begin with: one tight loop, as this runs on every save.
@@ -148,7 +157,7 @@ function listText(list: readonly Entry[], last: ListText | undefined): ListText 
     return { list, body, texts: last.texts?.concat(added) };
   }
   const lastTexts = last.texts;
-  if (lastTexts === undefined) return freshListText(list);
+  if (lastTexts === undefined) return freshListText(list, plainOf);
   // Otherwise walk both lists once: the entries that the last list also held,
   // in the same order, keep their texts; whatever follows gets new ones.
   const texts = lastTexts.slice(0, kept);
@@ -187,8 +196,8 @@ export class HealthDataEncoder {
       this.medication = undefined;
       this.zone = zoneGeneration();
     }
-    const water = listText(data.waterEntries, this.water);
-    const medication = listText(data.medicationEntries, this.medication);
+    const water = listText(data.waterEntries, this.water, plainDrinks);
+    const medication = listText(data.medicationEntries, this.medication, plainDoses);
     this.water = water;
     this.medication = medication;
     return `{"waterEntries":[${water.body}],"medicationEntries":[${medication.body}],"version":${data.version}}`;
