@@ -182,6 +182,16 @@ describe('the document text', () => {
   });
 });
 
+describe('writing amounts from scratch at the edge of a double', () => {
+  it.each([9007199254740991n, -9007199254740991n, 9007199254740992n, -9007199254740992n, 9007199254740993n])(
+    'writes %s exactly',
+    (amount) => {
+      const data = new HealthData({ waterEntries: [drink('1'), drink('2', amount)] });
+      expect(encodeHealthData(data)).toBe(writeJson(data.toJson()));
+    },
+  );
+});
+
 describe('reading documents', () => {
   const drinkText = '{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.000"}';
 
