@@ -322,6 +322,9 @@ export class TimestampReader {
   days = 0;
   /** The zone's offset through the whole day, or undefined on a day with an offset change. */
   offset: number | undefined;
+  /** The microsecond and the UTC flag of the last text read in the writer's layout. */
+  microsecond = 0;
+  utc = false;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -341,12 +344,14 @@ function twoDigits(text: string, index: number): number {
  * without the grammar when no field carries over into the next (month 1 to
  * 12, a day of that month, hour to 23, minute and second to 59) and six
  * fraction digits do not end in 000: its day goes to the reader (read once a
- * day, digits by char code) and the result is the microseconds into that day.
- * Otherwise -1, and the whole grammar reads the text.
+ * day, digits by char code), and so do its microsecond and UTC flag; the
+ * result is the milliseconds into that day, a small integer, which the
+ * engine need not box. Otherwise -1, and the whole grammar reads the text.
  */
 function readKnownDay(text: string, reader: TimestampReader): number {
   const length = text.length;
-  const bare = text.charCodeAt(length - 1) === 0x5a ? length - 1 : length;
+  const utc = text.charCodeAt(length - 1) === 0x5a;
+  const bare = utc ? length - 1 : length;
   if (bare !== 23 && bare !== 26) return -1;
   if (reader.prefix === '' || !text.startsWith(reader.prefix)) {
     if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return -1;
@@ -370,7 +375,9 @@ function readKnownDay(text: string, reader: TimestampReader): number {
   // NaN, from a character that is not a digit, fails every comparison.
   if (!(hour <= 23 && minute <= 59 && second <= 59 && millis >= 0 && micros >= 0)) return -1;
   if (bare === 26 && micros === 0) return -1;
-  return (hour * 3600 + minute * 60 + second) * 1e6 + millis * 1000 + micros;
+  reader.microsecond = micros;
+  reader.utc = utc;
+  return (hour * 3600 + minute * 60 + second) * 1000 + millis;
 }
 
 export class Timestamp {
@@ -513,13 +520,12 @@ export class Timestamp {
    */
   static parse(text: string, reader?: TimestampReader): Timestamp {
     if (reader !== undefined) {
-      const micros = readKnownDay(text, reader);
-      const isUtc = text.charCodeAt(text.length - 1) === 0x5a;
-      const offset = isUtc ? 0 : reader.offset;
-      if (micros >= 0 && offset !== undefined) {
+      const msOfDay = readKnownDay(text, reader);
+      const offset = reader.utc ? 0 : reader.offset;
+      if (msOfDay >= 0 && offset !== undefined) {
         // The text's own fields, with nothing carried over: the text is the timestamp's own.
-        const wallMs = reader.days * MS_PER_DAY + Math.floor(micros / 1000);
-        return new Timestamp(wallMs - offset, micros % 1000, isUtc, wallMs, text);
+        const wallMs = reader.days * MS_PER_DAY + msOfDay;
+        return new Timestamp(wallMs - offset, reader.microsecond, reader.utc, wallMs, text);
       }
     }
     const read = readWrittenForm(text) ?? readGrammar(text);
