@@ -18,6 +18,8 @@ await build({
   format: 'esm',
   external: ['playwright-core'],
   resolveExtensions: ['.node.ts', '.ts', '.js'],
+  // The app's code as a release build runs it, as the benchmarks must time it.
+  define: { __DEV__: 'false' },
   logLevel: 'warning',
   outfile,
 });

@@ -1,4 +1,5 @@
 import { writeJsonString, type JsonObject } from '../platform/json';
+import { immutable } from './immutable';
 import { optionalString, requireString, requireTimestamp } from './json_members';
 import type { Timestamp } from './timestamp';
 
@@ -30,7 +31,7 @@ export class MedicationEntry {
     this.dosage = dosage;
     this.timestamp = timestamp;
     this.notes = notes;
-    Object.freeze(this);
+    immutable(this);
   }
 
   toJson(): JsonObject {

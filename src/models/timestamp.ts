@@ -4,6 +4,8 @@
 // only millisecond resolution. Date is used for one thing only, the device's
 // time-zone offset at an instant.
 
+import { immutable } from './immutable';
+
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;
 const MS_PER_DAY = 86_400_000;
@@ -304,8 +306,8 @@ function textAt(wall: number, microsecond: number, isUtc: boolean, read?: TextFi
 type Restated = { generation: number; wallMs: number; text: string };
 
 /**
- * Kept apart from the timestamps, which are frozen and hold the answer of the
- * generation they were made in: a change of zone is rare, and a timestamp
+ * Kept apart from the timestamps, which are immutable and hold the answer of
+ * the generation they were made in: a change of zone is rare, and a timestamp
  * with its own fields makes loading a long log cheaper than a separate cache
  * object per timestamp would.
  */
@@ -402,7 +404,7 @@ export class Timestamp {
     this.wallMs = wallMs;
     this.text = text;
     this.generation = deviceZone.generation;
-    Object.freeze(this);
+    immutable(this);
   }
 
   private static made(

@@ -1,4 +1,5 @@
 import { writeJsonString, type JsonObject } from '../platform/json';
+import { immutable } from './immutable';
 import { requireInteger, requireString, requireTimestamp } from './json_members';
 import type { Timestamp } from './timestamp';
 
@@ -13,7 +14,7 @@ export class WaterEntry {
     this.id = id;
     this.amount = amount;
     this.timestamp = timestamp;
-    Object.freeze(this);
+    immutable(this);
   }
 
   toJson(): JsonObject {
