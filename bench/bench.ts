@@ -31,8 +31,7 @@ type PlainLog = {
   version: number;
 };
 
-const log = tenYearLog();
-const text = encodeHealthData(log);
+const text = encodeHealthData(tenYearLog());
 const bytes = Buffer.byteLength(text, 'utf8');
 const perSecond = (ms: number): number => Math.round(ENTRIES / (ms / 1000));
 
@@ -54,6 +53,26 @@ function baselineDecode(): unknown {
 
 async function main(): Promise<void> {
   console.log(`ten-year log: ${WATER_COUNT} drinks, ${MEDICATION_COUNT} doses, ${bytes} bytes`);
+
+  // Loading through the storage service from a real file, first: at start the
+  // app holds nothing else, and other documents alive in the heap would make
+  // every garbage collection of the load slower.
+  const directory = await fs.mkdtemp(join(tmpdir(), 'olvena-bench-'));
+  await fs.writeFile(join(directory, 'health_data.json'), text);
+  const storage = new HealthStorage({ fileSystem, documentsDirectory: async () => directory });
+  const fileBytes = await fs.readFile(join(directory, 'health_data.json'));
+  const [loadMs = 0, jsonParseMs = 0] = await medianTimesInTurnsAsync(RUNS, [
+    () => () => storage.loadData(),
+    () => () => JSON.parse(fileBytes.toString('utf8')),
+  ]);
+  await fs.rm(directory, { recursive: true });
+  const loadToJsonParseRatio = round(loadMs / jsonParseMs);
+  console.log(
+    `load from file ${round(loadMs)} ms; JSON.parse of the same bytes ${round(jsonParseMs)} ms; ratio ${loadToJsonParseRatio}`,
+  );
+
+  // The log of every other step, the document the file holds.
+  const log = decodeHealthData(text);
 
   const [decodeMs = 0, parseMs = 0] = medianTimesInTurns(RUNS, [
     () => () => decodeHealthData(text),
@@ -116,21 +135,6 @@ async function main(): Promise<void> {
   console.log(
     `today's queries ${round(queryMs, 3)} ms (${holder.getTodayWaterTotal()} ml, ` +
       `${holder.getTodayMedications().length} doses); bare sum of every amount ${round(loopMs, 3)} ms; ratio ${queryRatio}`,
-  );
-
-  // Loading through the storage service from a real file.
-  const directory = await fs.mkdtemp(join(tmpdir(), 'olvena-bench-'));
-  await fs.writeFile(join(directory, 'health_data.json'), text);
-  const storage = new HealthStorage({ fileSystem, documentsDirectory: async () => directory });
-  const fileBytes = await fs.readFile(join(directory, 'health_data.json'));
-  const [loadMs = 0, jsonParseMs = 0] = await medianTimesInTurnsAsync(RUNS, [
-    () => () => storage.loadData(),
-    () => () => JSON.parse(fileBytes.toString('utf8')),
-  ]);
-  await fs.rm(directory, { recursive: true });
-  const loadToJsonParseRatio = round(loadMs / jsonParseMs);
-  console.log(
-    `load from file ${round(loadMs)} ms; JSON.parse of the same bytes ${round(jsonParseMs)} ms; ratio ${loadToJsonParseRatio}`,
   );
 
   // The same steps on the phone's engine, a real Hermes VM, with the time zone pinned.
