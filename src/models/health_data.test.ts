@@ -1,4 +1,4 @@
-import { writeJson } from '../platform/json';
+import { setStringifyExactForTesting, writeJson } from '../platform/json';
 import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
 import {
   decodeHealthData,
@@ -155,21 +155,6 @@ describe('the document text', () => {
     expect(again.waterEntries[0]?.amount).toBe(9223372036854775807n);
   });
 
-  it('stays exact across a run of changes that reuse earlier texts', () => {
-    const base = new HealthData({
-      waterEntries: [drink('1'), drink('2', 300n), drink('3')],
-      medicationEntries: [dose('4')],
-    });
-    const appended = base.addWaterEntry(drink('5', 100n)).addWaterEntry(drink('6', 200n));
-    const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
-    const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
-    const unrelated = new HealthData({ waterEntries: [drink('7')] });
-    const encoder = new HealthDataEncoder();
-    for (const data of [base, appended, appended, removed, base, reordered, unrelated, new HealthData(), appended]) {
-      expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
-    }
-  });
-
   it('keeps the texts of each encoder to itself', () => {
     const first = new HealthDataEncoder();
     const second = new HealthDataEncoder();
@@ -179,6 +164,43 @@ describe('the document text', () => {
     expect(second.encode(next)).toBe(writeJson(next.toJson()));
     expect(first.encode(next)).toBe(writeJson(next.toJson()));
     expect(encodeHealthData(next)).toBe(writeJson(next.toJson()));
+  });
+});
+
+describe.each([
+  ['the engine writes every list at once', undefined],
+  ['each entry writes its own text, as on the phone', false],
+])('encoding a run of changes, where %s', (_, exact) => {
+  beforeAll(() => setStringifyExactForTesting(exact));
+  afterAll(() => setStringifyExactForTesting(undefined));
+
+  it('stays exact where later saves reuse earlier texts', () => {
+    const base = new HealthData({
+      waterEntries: [drink('1'), drink('2', 300n), drink('3')],
+      medicationEntries: [dose('4')],
+    });
+    const appended = base.addWaterEntry(drink('5', 100n)).addWaterEntry(drink('6', 200n));
+    const oneMore = appended.addMedicationEntry(dose('8')).addWaterEntry(drink('9', 50n));
+    const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
+    const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
+    const unrelated = new HealthData({ waterEntries: [drink('7')] });
+    const encoder = new HealthDataEncoder();
+    const run = [
+      base,
+      appended,
+      oneMore,
+      appended,
+      appended,
+      removed,
+      base,
+      reordered,
+      unrelated,
+      new HealthData(),
+      appended,
+    ];
+    for (const data of run) {
+      expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
+    }
   });
 });
 

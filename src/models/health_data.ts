@@ -93,7 +93,7 @@ type Entry = WaterEntry | MedicationEntry;
  * The texts of one list as last written: the joined body always, and each
  * entry's own text where the body was built entry by entry.
  */
-type ListText = { list: readonly Entry[]; body: string; texts: readonly string[] | undefined };
+type ListText = { list: readonly Entry[]; body: string; texts: string[] | undefined };
 
 function entryTexts(entries: readonly Entry[]): string[] {
   const texts = new Array<string>(entries.length);
@@ -154,7 +154,11 @@ function listText<T extends Entry>(list: readonly T[], last: ListText | undefine
     const added = entryTexts(list.slice(kept));
     // `+` onto the long body: the phone's engine appends to it in place where it can.
     const body = added.length === 0 ? last.body : last.body + ',' + added.join(',');
-    return { list, body, texts: last.texts?.concat(added) };
+    // The last texts are this encoder's alone, and these replace them: appended
+    // to in place, not copied, as that would copy every entry's text on every save.
+    const texts = last.texts;
+    if (texts !== undefined) for (const text of added) texts.push(text);
+    return { list, body, texts };
   }
   const lastTexts = last.texts;
   if (lastTexts === undefined) return freshListText(list, plainOf);

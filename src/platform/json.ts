@@ -578,3 +578,8 @@ export function stringifyIsExact(): boolean {
       '{"id":"a","amount":-9007199254740991,"list":[0,9007199254740991],"notes":null}';
   return stringifyExact;
 }
+
+/** Lets tests take the engine's JSON.stringify as inexact, as the phone's is, or as the probe finds it. */
+export function setStringifyExactForTesting(value: boolean | undefined): void {
+  stringifyExact = value;
+}
