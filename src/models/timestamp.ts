@@ -390,8 +390,8 @@ export class Timestamp {
   readonly isUtc: boolean;
 
   // Worked out once, in the zone generation `generation`: every screen build
-  // compares the date and every save writes the text. A UTC timestamp's
-  // stay true in every generation.
+  // compares the date and every save writes the text. Those of a UTC
+  // timestamp hold in every generation.
   /** The wall-clock time, milliseconds counted as if it were UTC. */
   private readonly wallMs: number;
   private readonly text: string;
