@@ -174,8 +174,8 @@ describe('Olvena in the browser', () => {
     const kept = names.find((name) => /^health_data\.unreadable-\d+\.json$/.test(name));
     expect(kept).toBeDefined();
     expect(await readDocumentBytes(page, kept ?? '')).toEqual(bytes);
-    expect(lines.filter((line) => line.startsWith('Error loading health data: '))).toEqual([
-      expect.stringContaining(error),
-    ]);
+    const loadErrors = lines.filter((line) => line.startsWith('Error loading health data: '));
+    expect(loadErrors).toHaveLength(1);
+    expect(loadErrors[0]).toContain(error);
   });
 });
