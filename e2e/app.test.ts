@@ -154,17 +154,20 @@ describe('Olvena in the browser', () => {
   // Far enough in that the browser reads the file in several chunks before the bad byte.
   const longPrefix = `{"waterEntries":[${' '.repeat(300_000)}`;
   it.each([
-    ['a document with a bad entry', [...Buffer.from('{"waterEntries":[{"id":1}]}')], 'TypeError: Expected a string'],
+    ['a document with a bad entry', Buffer.from('{"waterEntries":[{"id":1}]}'), 'TypeError: Expected a string'],
     [
       'bytes that are not UTF-8',
-      [...Buffer.from(longPrefix), 0xe5, 0xb8, 0xff, 0x5d, 0x7d],
+      Buffer.concat([Buffer.from(longPrefix), Buffer.from([0xe5, 0xb8, 0xff, 0x5d, 0x7d])]),
       `Utf8DecodeError: Invalid UTF-8 byte sequence at byte ${longPrefix.length}`,
     ],
   ])('starts empty on %s, says why, and keeps the file aside at the next save', async (_, bytes, error) => {
     await seedDocument(page, bytes);
+    // A new page, for the lines of its start alone: the first may still be loading.
+    await page.close();
+    page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.reload();
+    await page.goto(app.url());
     await appReady(page);
     await eventually(async () => expect(await page.getByText('暂无记录').count()).toBe(2));
     await openTab(page, '喝水');
@@ -173,7 +176,7 @@ describe('Olvena in the browser', () => {
     const names = await listDocuments(page);
     const kept = names.find((name) => /^health_data\.unreadable-\d+\.json$/.test(name));
     expect(kept).toBeDefined();
-    expect(await readDocumentBytes(page, kept ?? '')).toEqual(bytes);
+    expect((await readDocumentBytes(page, kept ?? '')).equals(bytes)).toBe(true);
     const loadErrors = lines.filter((line) => line.startsWith('Error loading health data: '));
     expect(loadErrors).toHaveLength(1);
     expect(loadErrors[0]).toContain(error);

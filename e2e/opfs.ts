@@ -22,21 +22,24 @@ export async function readDocument(page: Page, name = DATA_FILE): Promise<string
   }, name);
 }
 
-export async function readDocumentBytes(page: Page, name = DATA_FILE): Promise<number[]> {
-  return page.evaluate(async (file) => {
+export async function readDocumentBytes(page: Page, name = DATA_FILE): Promise<Buffer> {
+  const base64 = await page.evaluate(async (file) => {
     const root = await navigator.storage.getDirectory();
     const directory = await root.getDirectoryHandle('documents');
-    return [...new Uint8Array(await (await (await directory.getFileHandle(file)).getFile()).arrayBuffer())];
+    const bytes = new Uint8Array(await (await (await directory.getFileHandle(file)).getFile()).arrayBuffer());
+    return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
   }, name);
+  return Buffer.from(base64, 'base64');
 }
 
 /** Writes the data file, a text as UTF-8 or the bytes given, before the app reads it: call on a loaded page, then reload. */
-export async function seedDocument(page: Page, content: string | number[]): Promise<void> {
-  await page.evaluate(async (written) => {
+export async function seedDocument(page: Page, content: string | Buffer): Promise<void> {
+  const written = typeof content === 'string' ? { text: content } : { base64: content.toString('base64') };
+  await page.evaluate(async ({ text, base64 }) => {
     const root = await navigator.storage.getDirectory();
     const directory = await root.getDirectoryHandle('documents', { create: true });
     const writable = await (await directory.getFileHandle('health_data.json', { create: true })).createWritable();
-    await writable.write(typeof written === 'string' ? written : new Uint8Array(written));
+    await writable.write(text ?? Uint8Array.from(atob(base64 ?? ''), (char) => char.charCodeAt(0)));
     await writable.close();
-  }, content);
+  }, written);
 }
