@@ -17,7 +17,8 @@ export const fileSystem: FileSystem = {
     }
   },
   async readText(path) {
-    return decodeUtf8(new Uint8Array(await fs.readFile(path)));
+    // A Buffer is a Uint8Array: decoded where it lies, not copied first.
+    return decodeUtf8(await fs.readFile(path));
   },
   async writeText(path, text) {
     await fs.writeFile(path, encodeUtf8(text));
