@@ -317,9 +317,6 @@ const restatements = new WeakMap<Timestamp, Restated>();
 export class TimestampReader {
   /** The text's first eleven characters, such as "2024-06-10T", or "" before the first day. */
   prefix = '';
-  year = 0;
-  month = 0;
-  day = 0;
   /** Days from 1970-01-01 to that date. */
   days = 0;
   /** The zone's offset through the whole day, or undefined on a day with an offset change. */
@@ -362,9 +359,6 @@ function readKnownDay(text: string, reader: TimestampReader): number {
     const day = twoDigits(text, 8);
     if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))) return -1;
     reader.prefix = text.slice(0, 11);
-    reader.year = year;
-    reader.month = month;
-    reader.day = day;
     reader.days = daysFromCivil(year, month, day);
     reader.offset = steadyOffsetOfDay(reader.days);
   }
