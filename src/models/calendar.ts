@@ -30,7 +30,8 @@ export function newestFirst<T>(entries: readonly T[]): T[] {
 
 /** The local date of the reading as one number, for telling whether the day has changed. */
 export function localDateKey(reference: Timestamp): number {
-  return (reference.year * 100 + reference.month) * 100 + reference.day;
+  const { year, month, day } = reference.calendarFields();
+  return (year * 100 + month) * 100 + day;
 }
 
 /**
@@ -39,6 +40,7 @@ export function localDateKey(reference: Timestamp): number {
  * wait an hour off at most; the caller looks again when it wakes.
  */
 export function msUntilNextLocalDay(reference: Timestamp): number {
-  const msOfDay = ((reference.hour * 60 + reference.minute) * 60 + reference.second) * 1000 + reference.millisecond;
+  const { hour, minute, second, millisecond } = reference.calendarFields();
+  const msOfDay = ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
   return Math.max(1, 86_400_000 - msOfDay);
 }

@@ -14,7 +14,8 @@ const AMOUNT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 /** The time of day as "HH:mm", in ASCII digits. */
 export function clockLabel(timestamp: Timestamp): string {
   const two = (n: number): string => (n < 10 ? '0' : '') + n;
-  return `${two(timestamp.hour)}:${two(timestamp.minute)}`;
+  const { hour, minute } = timestamp.calendarFields();
+  return `${two(hour)}:${two(minute)}`;
 }
 
 /** The text without white space at either end. */
