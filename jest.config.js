@@ -7,10 +7,28 @@
 // runs the calendar code under a second zone.
 process.env.TZ = process.env.TZ || 'America/New_York';
 
+// The app ships on Android and the web, so the unit and component tests render
+// as Android: Platform.OS is 'android' and `.android.ts` / `.native.ts` files
+// win. jest-expo's Android preset hands babel-jest only the platform, which
+// leaves a project without a Babel config file with no presets at all, so the
+// transform is given Expo's preset as the default one does.
+const android = require('jest-expo/android/jest-preset');
+const SCRIPT = '\\.[jt]sx?$';
+
 /** @type {import('jest').Config} */
 const unit = {
   displayName: 'unit',
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
+  transform: {
+    ...android.transform,
+    [SCRIPT]: [
+      'babel-jest',
+      {
+        presets: [require.resolve('expo/internal/babel-preset')],
+        caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+      },
+    ],
+  },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     '(^|/)file_system$': '<rootDir>/src/platform/file_system.node.ts',
