@@ -158,18 +158,23 @@ describe('a screen reader', () => {
         ...(headings[tab] ?? []).map((heading) => [heading, 2]),
       ]);
     }
-    // Every glyph on the page is hidden from screen readers, not just left unnamed.
-    const shownGlyphs = await page.evaluate(
-      (pattern) =>
-        [...document.querySelectorAll('body *')].filter(
+    // Every glyph and every drawn icon on the page is hidden from screen readers, not just left unnamed.
+    const shown = await page.evaluate(
+      (pattern) => ({
+        glyphs: [...document.querySelectorAll('body *')].filter(
           (element) =>
             [...element.childNodes].some(
               (child) => child.nodeType === Node.TEXT_NODE && new RegExp(pattern, 'u').test(child.textContent ?? ''),
             ) && element.closest('[aria-hidden="true"]') === null,
         ).length,
+        icons: [...document.querySelectorAll('svg')].filter((icon) => icon.closest('[aria-hidden="true"]') === null)
+          .length,
+        drawn: document.querySelectorAll('svg').length,
+      }),
       PRIVATE_USE.source,
     );
-    expect(shownGlyphs).toBe(0);
+    expect(shown).toEqual({ glyphs: 0, icons: 0, drawn: expect.any(Number) });
+    expect(shown.drawn).toBeGreaterThan(0);
   });
 });
 
@@ -412,6 +417,16 @@ describe('the looks', () => {
           ].sort((a, b) => b - a);
           const ratio = ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
           if (ratio < (glyph ? 3 : 4.5)) weakOnes.push(`${glyph ? 'icon' : text} ${ratio.toFixed(2)}:1`);
+        }
+        // The icons are SVG paths: their fill against what lies behind the icon.
+        for (const path of document.querySelectorAll('svg path')) {
+          if (path.closest('[inert]') !== null || path.getClientRects().length === 0) continue;
+          const [lighter, darker] = [
+            luminance(channels(getComputedStyle(path).fill)),
+            luminance(backdrop(path.closest('svg') ?? path)),
+          ].sort((a, b) => b - a);
+          const ratio = ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+          if (ratio < 3) weakOnes.push(`icon ${ratio.toFixed(2)}:1`);
         }
         return weakOnes;
       }, PRIVATE_USE.source);

@@ -14,6 +14,7 @@ import { HideablePage } from './screens/accessibility';
 import { HomeTabBar, type HomeTab } from './screens/home_tab_bar';
 import { MedicationTab } from './screens/medication_tab';
 import { OverviewTab } from './screens/overview_tab';
+import { PaperIcon } from './screens/paper_icons';
 import { SnackBarHost, useSnackBar } from './screens/snack_bar';
 import { WaterTab } from './screens/water_tab';
 import { DATA_FILE_NAME } from './services/health_storage';
@@ -24,6 +25,9 @@ const TABS: HomeTab[] = [
   { key: 'water', title: '喝水', icon: 'water-drop' },
   { key: 'medication', title: '吃药', icon: 'medication' },
 ];
+
+/** Paper draws its icons from the app's glyphs, not from its icon font. */
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const scenes = SceneMap({ overview: OverviewTab, water: WaterTab, medication: MedicationTab });
 
@@ -106,7 +110,7 @@ export function OlvenaApp(): React.JSX.Element {
   return (
     <HealthProviderScope>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style="dark" />
           <SnackBarHost>
             <OlvenaHome />

@@ -1,6 +1,5 @@
 // The pieces the three tabs share: section cards, entry rows, the placeholder.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
@@ -10,14 +9,8 @@ import { entryColors } from '../theme';
 import { moveFocus } from './accessibility';
 import type { FocusTarget } from './accessibility_types';
 import { clockLabel } from './format';
+import { Icon, type IconName } from './icons';
 import { useLayoutScale } from './layout';
-
-export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-/** A decorative icon: its glyph is a private-use character that a screen reader must not read out. */
-export function Icon({ name, color, size = 24 }: { name: IconName; color: string; size?: number }): React.JSX.Element {
-  return <MaterialIcons name={name} color={color} size={size} aria-hidden importantForAccessibility="no" />;
-}
 
 /**
  * A press on a delete button of a list right after another one (a double

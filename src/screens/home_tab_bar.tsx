@@ -8,7 +8,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { TabBar, type NavigationState, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import { useArrowKeys } from './accessibility';
-import { Icon, type IconName } from './entry_rows';
+import { Icon, type IconName } from './icons';
 import { COLUMN_MAX_WIDTH } from './layout';
 
 export type HomeTab = { key: string; title: string; icon: IconName };

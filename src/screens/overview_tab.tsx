@@ -3,7 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
 import { entryColors } from '../theme';
-import { EntryListCard, Icon, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
+import { EntryListCard, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
+import { Icon } from './icons';
 import { TabPage } from './layout';
 
 const RECENT_COUNT = 5;
