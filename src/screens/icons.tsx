@@ -1,10 +1,12 @@
-// The icons the app draws, as SVG paths: Google's Material Icons (the filled
-// set) on their 24-unit grid, so that only these glyphs ship, not an icon font
-// and its map of thousands of names. The paths are those of
-// @material-design-icons/svg; icons.test.ts holds them to it.
+// The icons the app draws, as SVG paths (react-native-svg on the phone, the
+// page's own SVG in the browser): Google's Material Icons (the filled set) on
+// their 24-unit grid, so that only these glyphs ship, not an icon font and its
+// map of thousands of names. The paths are those of @material-design-icons/svg;
+// icons.test.tsx holds them to it.
 
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+
+import { Glyph } from './glyph';
 
 export type IconName = 'check' | 'dashboard' | 'delete-outline' | 'medication' | 'water-drop';
 
@@ -26,9 +28,7 @@ export function isIconName(name: string): name is IconName {
 export function Icon({ name, color, size = 24 }: { name: IconName; color: string; size?: number }): React.JSX.Element {
   return (
     <View aria-hidden style={{ width: size, height: size }}>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path d={GLYPHS[name]} fill={color} />
-      </Svg>
+      <Glyph path={GLYPHS[name]} color={color} size={size} />
     </View>
   );
 }
