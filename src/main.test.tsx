@@ -157,7 +157,7 @@ describe('a failed save', () => {
     // The confirmation on screen gives way: what it confirmed is what failed.
     expect(screen.getByText('保存失败：记录未能写入存储')).toBeTruthy();
     expect(screen.queryByText('已记录 250 ml 喝水')).toBeNull();
-    expect(screen.getByLabelText('删除 250 ml 喝水记录')).toBeTruthy();
+    expect(screen.getByLabelText('删除 12:00 的 250 ml 喝水记录')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Error saving data: Error: disk full');
     await act(async () => {
       jest.advanceTimersByTime(4500);

@@ -20,11 +20,12 @@ export function Icon({ name, color, size = 24 }: { name: IconName; color: string
 }
 
 /**
- * A press on a delete button of a list right after another one (a double
- * tap, or a key pressed twice) is ignored: the first press removed its row,
- * and the button under the finger or the focus now belongs to another entry.
+ * A second press on the same place of a list within a double tap's time (a
+ * finger's double tap, or a key pressed twice) is ignored: the first press
+ * removed its row, and the button under the finger or the focus now belongs
+ * to another entry. A press on another place of the list always deletes.
  */
-export const REPEATED_PRESS_MS = 500;
+export const REPEATED_PRESS_MS = 300;
 
 export const SectionCard = forwardRef<NativeText, { title: string; titleSize?: number; children: ReactNode }>(
   function SectionCard({ title, titleSize, children }, heading) {
@@ -64,7 +65,7 @@ export const SectionCard = forwardRef<NativeText, { title: string; titleSize?: n
 class DeleteButtons {
   private readonly buttons: (FocusTarget | null)[] = [];
   private readonly refs: ((button: FocusTarget | null) => void)[] = [];
-  private lastPressAt = Number.NEGATIVE_INFINITY;
+  private lastPress = { place: -1, at: Number.NEGATIVE_INFINITY };
   private deletedPlace: number | undefined;
 
   refAt(place: number): (button: FocusTarget | null) => void {
@@ -76,8 +77,8 @@ class DeleteButtons {
 
   /** Whether a press at this place deletes, or repeats the one before. */
   press(place: number, now: number): boolean {
-    if (now - this.lastPressAt < REPEATED_PRESS_MS) return false;
-    this.lastPressAt = now;
+    if (place === this.lastPress.place && now - this.lastPress.at < REPEATED_PRESS_MS) return false;
+    this.lastPress = { place, at: now };
     this.deletedPlace = place;
     return true;
   }
@@ -219,7 +220,7 @@ export function WaterEntryRow({
       iconColor={entryColors.water}
       title={amount}
       lines={<SupportingText>{clockLabel(entry.timestamp)}</SupportingText>}
-      deleteLabel={`删除 ${amount} 喝水记录`}
+      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${amount} 喝水记录`}
       deleteButton={deleteButton}
     />
   );
@@ -246,7 +247,7 @@ export function MedicationEntryRow({
           {notes !== '' && <SupportingText small>{`备注: ${notes}`}</SupportingText>}
         </>
       }
-      deleteLabel={`删除 ${entry.name} 吃药记录`}
+      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${entry.name} 吃药记录`}
       deleteButton={deleteButton}
     />
   );
@@ -266,7 +267,7 @@ export function RecentMedicationRow({
       iconColor={entryColors.medication}
       title={entry.name}
       lines={<SupportingText>{`${entry.dosage} • ${clockLabel(entry.timestamp)}`}</SupportingText>}
-      deleteLabel={`删除 ${entry.name} 吃药记录`}
+      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${entry.name} 吃药记录`}
       deleteButton={deleteButton}
     />
   );

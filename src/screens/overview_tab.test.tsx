@@ -49,19 +49,19 @@ describe('the Overview tab', () => {
   it('lists entries of earlier days with their clock labels while the figures stay at zero', async () => {
     await renderApp(drinks(2, '2024-06-01'));
     expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
-    expect(waterRows()).toEqual(['删除 20 ml 喝水记录', '删除 10 ml 喝水记录']);
+    expect(waterRows()).toEqual(['删除 01:00 的 20 ml 喝水记录', '删除 00:00 的 10 ml 喝水记录']);
     expect(screen.getByText('01:00')).toBeTruthy();
   });
 
   it('shows the last five stored, the last on top', async () => {
     await renderApp(drinks(7));
-    expect(waterRows()).toEqual(['70', '60', '50', '40', '30'].map((amount) => `删除 ${amount} ml 喝水记录`));
+    expect(waterRows()).toEqual([7, 6, 5, 4, 3].map((n) => `删除 0${n - 1}:00 的 ${n}0 ml 喝水记录`));
   });
 
   it('moves an older entry up when the top row is deleted, and drops today’s total', async () => {
     await renderApp(drinks(6));
-    fireEvent.press(screen.getByLabelText('删除 60 ml 喝水记录'));
-    expect(waterRows()).toEqual(['50', '40', '30', '20', '10'].map((amount) => `删除 ${amount} ml 喝水记录`));
+    fireEvent.press(screen.getByLabelText('删除 05:00 的 60 ml 喝水记录'));
+    expect(waterRows()).toEqual([5, 4, 3, 2, 1].map((n) => `删除 0${n - 1}:00 的 ${n}0 ml 喝水记录`));
     expect(screen.getByLabelText('今日喝水 150 ml')).toBeTruthy();
   });
 
@@ -71,8 +71,8 @@ describe('the Overview tab', () => {
         medicationEntries: [dose('5', 'A', '1片', '2024-06-10T08:00:00'), dose('5', 'B', '2片', '2024-06-10T09:00:00')],
       }),
     );
-    fireEvent.press(screen.getByLabelText('删除 B 吃药记录'));
-    expect(screen.queryByLabelText('删除 A 吃药记录')).toBeNull();
+    fireEvent.press(screen.getByLabelText('删除 09:00 的 B 吃药记录'));
+    expect(screen.queryByLabelText('删除 08:00 的 A 吃药记录')).toBeNull();
     expect(screen.getAllByText('暂无记录')).toHaveLength(2);
     expect(screen.getByLabelText('今日吃药 0 次')).toBeTruthy();
   });

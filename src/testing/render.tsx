@@ -32,7 +32,15 @@ export function pinClock(local = NOW): void {
   });
 }
 
-export async function renderApp(seed?: HealthData | Buffer): Promise<AppUnderTest> {
+/**
+ * Renders the app over a temporary directory, seeded with the document or
+ * bytes given. `nativeViews` stands in for the native views whose commands
+ * a test watches (the test renderer has none: their refs are null).
+ */
+export async function renderApp(
+  seed?: HealthData | Buffer,
+  { nativeViews = [] }: { nativeViews?: readonly string[] } = {},
+): Promise<AppUnderTest> {
   const directory = await makeTempDirectory();
   const file = join(directory, DATA_FILE_NAME);
   if (seed !== undefined) await fs.writeFile(file, seed instanceof HealthData ? encodeHealthData(seed) : seed);
@@ -56,6 +64,9 @@ export async function renderApp(seed?: HealthData | Buffer): Promise<AppUnderTes
     <StrictMode>
       <OlvenaApp />
     </StrictMode>,
+    {
+      createNodeMock: (element) => (typeof element.type === 'string' && nativeViews.includes(element.type) ? {} : null),
+    },
   );
   await settle();
   return { directory, settle, stored: () => fs.readFile(file, 'utf8') };
