@@ -3,7 +3,7 @@
 // screen readers and from the laid-out page, never from component props.
 
 import { decodeHealthData } from '../src/models/health_data';
-import { appReady, eventually, openTab, record, selectedTab } from './driver';
+import { appReady, eventually, openTab, record, selectedTab, showTab as showTabOf } from './driver';
 import {
   accessibilityTree,
   phoneContext,
@@ -35,18 +35,8 @@ afterEach(async () => {
 /** Icon-font glyphs are private-use characters. */
 const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
 
-/** Opens the tab and waits for the pager's spring to bring its page to rest, so that positions can be read. */
 async function showTab(name: '概览' | '喝水' | '吃药'): Promise<void> {
-  await openTab(page, name);
-  // Pages out of view are hidden from the accessibility tree, so the first level-2 heading is the shown page's.
-  const heading = page.getByRole('heading', { level: 2 }).first();
-  let last = Number.NaN;
-  await eventually(async () => {
-    const x = (await heading.boundingBox())?.x ?? Number.NaN;
-    const settled = x === last;
-    last = x;
-    expect(settled && x >= 0).toBe(true);
-  });
+  await showTabOf(page, name);
 }
 
 /** The name of the node that has the focus, as the accessibility tree gives it. */

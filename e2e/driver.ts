@@ -15,6 +15,20 @@ export async function openTab(page: Page, name: '概览' | '喝水' | '吃药'):
   );
 }
 
+/** Opens the tab and waits for the pager's spring to bring its page to rest, so that positions can be read. */
+export async function showTab(page: Page, name: '概览' | '喝水' | '吃药'): Promise<void> {
+  await openTab(page, name);
+  // Pages out of view are hidden from the accessibility tree, so the first level-2 heading is the shown page's.
+  const heading = page.getByRole('heading', { level: 2 }).first();
+  let last = Number.NaN;
+  await eventually(async () => {
+    const x = (await heading.boundingBox())?.x ?? Number.NaN;
+    const settled = x === last;
+    last = x;
+    expect(settled && x >= 0).toBe(true);
+  });
+}
+
 export async function selectedTab(page: Page): Promise<string | null> {
   return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
 }

@@ -64,10 +64,18 @@ function OpenElsewhereNotice(): React.JSX.Element {
 }
 
 function TitleBar(): React.JSX.Element {
+  const { colors } = useTheme();
+  // Paper's own title is a heading without a level, which the web takes for level 2.
   return (
     <View role="banner">
       <Appbar.Header mode="small">
-        <Appbar.Content title="Olvena" />
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1} style={{ color: colors.onSurface }}>
+              Olvena
+            </Text>
+          }
+        />
       </Appbar.Header>
     </View>
   );
