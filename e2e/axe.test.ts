@@ -6,7 +6,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { encodeHealthData, HealthData, MedicationEntry, Timestamp, WaterEntry } from '../src/models/health_data';
-import { appReady, record, showTab } from './driver';
+import { appReady, record, showTab, shownMessage } from './driver';
 import { phoneContext, servedApp, wideContext, type Browser, type BrowserContext, type Page } from './harness';
 import { seedDocument } from './opfs';
 
@@ -99,7 +99,7 @@ describe('axe-core', () => {
       }
       // A refused input: the field in its error state, the message on screen.
       await record(page);
-      await page.getByText('请填写药物名称和剂量').first().waitFor();
+      await shownMessage(page, '请填写药物名称和剂量').waitFor();
       found['吃药, refused'] = await violations(page);
       await showTab(page, '喝水');
       await page.getByTestId('amount-field').fill('2.5');

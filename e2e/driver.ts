@@ -1,7 +1,7 @@
 // What the browser tests do with the app as a person would: wait for it,
 // switch tabs, record, and wait for a state to come about.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export async function appReady(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '概览' }).waitFor();
@@ -35,6 +35,28 @@ export async function selectedTab(page: Page): Promise<string | null> {
 
 export async function record(page: Page): Promise<void> {
   await page.getByRole('button', { name: '记录', exact: true }).click();
+}
+
+/**
+ * Waits until the Overview's figure under this caption reads this value. A
+ * screen reader meets the caption first and the value right after it.
+ */
+export async function figureShows(page: Page, caption: string, value: string): Promise<void> {
+  await page.waitForFunction(
+    ([captionText, valueText]) =>
+      [...document.querySelectorAll('[role="tabpanel"]:not([aria-hidden="true"]) div')].some(
+        (element) =>
+          element.children.length === 0 &&
+          element.textContent === captionText &&
+          element.nextElementSibling?.textContent === valueText,
+      ),
+    [caption, value],
+  );
+}
+
+/** The message in the snack bar on screen, as the eyes get it; screen readers get it from the status region. */
+export function shownMessage(page: Page, text: string): Locator {
+  return page.getByTestId('snack-bar').getByText(text, { exact: true });
 }
 
 /** Retries the check until it passes, or fails with its last error after the timeout. */

@@ -71,7 +71,13 @@ function TitleBar(): React.JSX.Element {
       <Appbar.Header mode="small">
         <Appbar.Content
           title={
-            <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1} style={{ color: colors.onSurface }}>
+            <Text
+              variant="titleLarge"
+              role="heading"
+              aria-level={1}
+              numberOfLines={1}
+              style={{ color: colors.onSurface }}
+            >
               Olvena
             </Text>
           }

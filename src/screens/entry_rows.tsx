@@ -152,6 +152,7 @@ function DeleteButton({ label, onPress, buttonRef }: DeleteButtonProps & { label
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.deleteButton}
+      contentStyle={styles.deleteTarget}
     />
   );
 }
@@ -282,4 +283,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   notes: { fontSize: 12, lineHeight: 16 },
   deleteButton: { margin: 0, width: 48, height: 48, alignSelf: 'center' },
+  // The round button clips what lies outside it: the focus ring is drawn inside its edge, round like it.
+  deleteTarget: { borderRadius: 24, outlineOffset: -3 },
 });

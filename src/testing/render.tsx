@@ -1,7 +1,7 @@
 // Renders the real app on the real holder and storage over a temporary
 // directory, and waits for the file work that the holder starts.
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { promises as fs } from 'fs';
 import { StrictMode } from 'react';
 import { join } from 'path';
@@ -77,4 +77,15 @@ export async function openTab(name: '概览' | '喝水' | '吃药'): Promise<voi
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
+}
+
+/** An Overview figure as TalkBack reads its group: the texts in order, the caption first. */
+export function figure(caption: string): string {
+  let group = screen.getByText(caption, { exact: true }).parent;
+  while (group !== null && group.props.accessible !== true) group = group.parent;
+  if (group === null) throw new Error(`The figure ${caption} is not a group`);
+  return within(group)
+    .getAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join(' ');
 }
