@@ -133,8 +133,9 @@ export const useFocusClearOf: UseFocusClearOf = (room) => {
   }, [room]);
 };
 
-// The field keeps the focus after Enter, as after a press of the button.
-export const submitOnEnter: SubmitOnEnter = (submit) => ({ onSubmitEditing: submit, submitBehavior: 'submit' });
+// The field keeps the focus after Enter, as after a press of the button
+// (react-native-web reads blurOnSubmit, not its successor submitBehavior).
+export const submitOnEnter: SubmitOnEnter = (submit) => ({ onSubmitEditing: submit, blurOnSubmit: false });
 
 export const groupName: GroupName = (name) => ({ 'aria-label': name });
 

@@ -46,7 +46,7 @@ export type MessageSurfaceProps = { accessibilityLiveRegion: 'none'; 'aria-hidde
 export type UseFocusClearOf = (room: number) => void;
 
 /** Props that make a field's Enter key act as the form's button, where there is a hardware Enter key. */
-export type SubmitOnEnter = (submit: () => void) => { onSubmitEditing?: () => void; submitBehavior?: 'submit' };
+export type SubmitOnEnter = (submit: () => void) => { onSubmitEditing?: () => void; blurOnSubmit?: boolean };
 
 /** Props that name a group of controls for screen readers that read group names. */
 export type GroupName = (name: string) => { 'aria-label'?: string };
