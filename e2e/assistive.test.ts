@@ -187,6 +187,32 @@ describe('a message on screen', () => {
   });
 });
 
+describe('a message on screen at 400 % zoom', () => {
+  it('leaves the focused control where it can be seen, under the tabs, though the message covers the page below it', async () => {
+    await openApp((browser) =>
+      browser.newContext({
+        viewport: { width: 103, height: 228 },
+        deviceScaleFactor: 8,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+      }),
+    );
+    await showTab(page, '喝水');
+    await page.getByRole('button', { name: '记录', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await shownMessage(page, '已记录 250 ml 喝水').waitFor();
+    await page.waitForTimeout(100);
+    const [button, tabs] = await Promise.all(
+      [page.getByRole('button', { name: '记录', exact: true }), page.getByRole('tablist')].map((locator) =>
+        locator.boundingBox(),
+      ),
+    );
+    if (button == null || tabs == null) throw new Error('The Water tab is not laid out');
+    expect(button.y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 1);
+  });
+});
+
 describe('quick presses on the delete buttons', () => {
   it('delete another row at once, while a second press on the same spot within a double tap is ignored', async () => {
     await openApp();

@@ -108,7 +108,10 @@ function scrollClear(room: number): void {
   for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
     const { overflowY } = getComputedStyle(parent);
     if ((overflowY === 'auto' || overflowY === 'scroll') && parent.scrollHeight > parent.clientHeight) {
-      parent.scrollBy({ top: covered });
+      // Where the message leaves too little room, the control stays at the top of the page rather than
+      // scrolling out of sight above it.
+      const below = element.getBoundingClientRect().top - parent.getBoundingClientRect().top;
+      parent.scrollBy({ top: Math.min(covered, Math.max(0, below)) });
       return;
     }
   }
