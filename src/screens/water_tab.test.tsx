@@ -169,4 +169,19 @@ describe('the Water tab', () => {
     await app.settle();
     expect(decodeHealthData(await app.stored()).waterEntries.map((entry) => entry.id)).toEqual(['0']);
   });
+
+  it('deletes another row at once after a delete: only the same place within a double tap is ignored', async () => {
+    const app = await waterTab(
+      new HealthData({
+        waterEntries: ['10', '20', '30'].map((amount, i) => drink(String(i), BigInt(amount), `2024-06-10T0${i}:00:00`)),
+      }),
+    );
+    fireEvent.press(screen.getByLabelText('删除 02:00 的 30 ml 喝水记录'));
+    fireEvent.press(screen.getByLabelText('删除 00:00 的 10 ml 喝水记录'));
+    expect(screen.getAllByLabelText(/^删除 .* ml 喝水记录$/).map((button) => button.props.accessibilityLabel)).toEqual([
+      '删除 01:00 的 20 ml 喝水记录',
+    ]);
+    await app.settle();
+    expect(decodeHealthData(await app.stored()).waterEntries.map((entry) => entry.id)).toEqual(['1']);
+  });
 });
