@@ -119,7 +119,7 @@ export function OlvenaHome(): React.JSX.Element {
           onIndexChange={setTabIndex}
           initialLayout={{ width: layout.width }}
           lazy
-          // A tap on a tab shows its page at once; a swipe still follows the finger.
+          // With less motion asked for, a tap on a tab shows its page at once; a swipe still follows the finger.
           animationEnabled={!reduceMotion}
           renderTabBar={(props) => <HomeTabBar {...props} />}
         />
