@@ -188,7 +188,7 @@ describe('a message on screen', () => {
 });
 
 describe('a message on screen at 400 % zoom', () => {
-  it('leaves the focused control where it can be seen, under the tabs, though the message covers the page below it', async () => {
+  it('leaves out the title bar, and keeps the focused control clear of the message and under the tabs', async () => {
     await openApp((browser) =>
       browser.newContext({
         viewport: { width: 103, height: 228 },
@@ -210,6 +210,8 @@ describe('a message on screen at 400 % zoom', () => {
     );
     if (button == null || tabs == null) throw new Error('The Water tab is not laid out');
     expect(button.y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 1);
+    await eventually(async () => expect(await focusedCovered()).toBe(0));
+    expect(await page.getByRole('banner').count()).toBe(0);
   });
 });
 

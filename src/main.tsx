@@ -14,6 +14,7 @@ import { HideablePage } from './screens/accessibility';
 import { HomeTabBar, type HomeTab } from './screens/home_tab_bar';
 import { MedicationTab } from './screens/medication_tab';
 import { useReducedMotion } from './screens/motion';
+import { useTitleBarShown } from './screens/layout';
 import { OverviewTab } from './screens/overview_tab';
 import { PaperIcon } from './screens/paper_icons';
 import { SnackBarHost, useSnackBar } from './screens/snack_bar';
@@ -67,8 +68,9 @@ function OpenElsewhereNotice(): React.JSX.Element {
   );
 }
 
-function TitleBar(): React.JSX.Element {
+function TitleBar(): React.JSX.Element | null {
   const { colors } = useTheme();
+  if (!useTitleBarShown()) return null;
   // Paper's own title is a heading without a level, which the web takes for level 2.
   return (
     <View role="banner">

@@ -27,6 +27,19 @@ export function useLayoutScale(): LayoutScale {
     : { narrow, cardStyle: styles.card, cardContentStyle: undefined };
 }
 
+/**
+ * Below this height in dp, the title bar is left out: at 400 % browser zoom a
+ * phone's window is about 228 dp tall, and the title bar, the tabs and a
+ * message would cover all of it, so no focused control could stay in sight.
+ * A phone held sideways (412 dp) and a 200 % zoom (457 dp) keep the bar.
+ */
+const SHORT_BELOW = 320;
+
+/** Whether the window is tall enough for the title bar above the tabs. */
+export function useTitleBarShown(): boolean {
+  return useWindowDimensions().height >= SHORT_BELOW;
+}
+
 /** The space below the last card: enough for a one-line message on a phone. */
 const BOTTOM_SPACE = 96;
 
