@@ -18,6 +18,7 @@
 import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
+import { writeJsonString } from '../platform/json';
 import { getDocumentsDirectory } from '../platform/documents_directory';
 import { fileSystem } from '../platform/file_system';
 import type { Clock, FileSystem, LogLine } from '../platform/types';
@@ -58,10 +59,14 @@ function decode(text: string): Decoded {
   }
 }
 
-/** The error's own text and, for a timestamp that does not read, the text that was read. */
+/**
+ * The error's own text and, for a timestamp that does not read, the text that
+ * was read, as a JSON string: a line break or a quote in it stays inside the
+ * one log line, and an ordinary text prints as it reads.
+ */
 function describeError(error: unknown): string {
   const text = String(error);
-  return error instanceof TimestampFormatError ? `${text}: "${error.source}"` : text;
+  return error instanceof TimestampFormatError ? `${text}: ${writeJsonString(error.source)}` : text;
 }
 
 function pause(ms: number): Promise<void> {
