@@ -43,3 +43,23 @@ export async function seedDocument(page: Page, content: string | Buffer): Promis
     await writable.close();
   }, written);
 }
+
+/** Creates small files of the given names in the documents folder, or at the top of the private file system. */
+export async function seedFiles(
+  page: Page,
+  names: readonly string[],
+  where: 'documents' | 'top' = 'documents',
+): Promise<void> {
+  await page.evaluate(
+    async ({ names, where }) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = where === 'top' ? root : await root.getDirectoryHandle('documents', { create: true });
+      for (const name of names) {
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(`left by a write cut short: ${name}`);
+        await writable.close();
+      }
+    },
+    { names, where },
+  );
+}

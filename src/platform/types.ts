@@ -18,6 +18,15 @@ export type FileSystem = {
   writeText(path: string, text: string): Promise<void>;
   /** Moves the file at `from` to `to`, over any file already there. */
   replace(from: string, to: string): Promise<void>;
+  /**
+   * Removes the swap files that writes to these files left beside them when
+   * they were cut short, and nothing else; gives their paths. Only the
+   * browser leaves any (`health_data.json.crswap`, `health_data.json.1.crswap`,
+   * …): a write goes to a swap file that replaces the file when it closes, so
+   * a leftover one never holds anything the file lacks. One that a write
+   * still uses is left alone.
+   */
+  removeSwapFiles(paths: readonly string[]): Promise<string[]>;
 };
 
 /** The local wall clock. */

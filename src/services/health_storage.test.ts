@@ -146,6 +146,34 @@ describe('loading', () => {
     expect(kept).toHaveLength(1);
     expect(await fs.readFile(join(directory, kept[0] ?? ''), 'utf8')).toBe(DOCUMENT_TEXT);
   });
+
+  it('asks to remove the swap files of the data and side file, and loads on when that fails', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    const asked: string[][] = [];
+    const faulty = new FaultyFileSystem(
+      {
+        ...fileSystem,
+        removeSwapFiles: async (paths) => {
+          asked.push([...paths]);
+          return paths.map((path) => `${path}.crswap`);
+        },
+      },
+      (path) => fs.unlink(path),
+    );
+    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    expect(asked).toEqual([[dataFile, `${dataFile}.new`]]);
+    expect(log.lines).toEqual([
+      `Removed the swap file of an unfinished save: ${dataFile}.crswap`,
+      `Removed the swap file of an unfinished save: ${dataFile}.new.crswap`,
+    ]);
+
+    log = captureLog();
+    faulty.fault = { operation: 'removeSwapFiles', call: 2 };
+    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    expect(log.lines).toEqual([
+      `Error removing the swap files of unfinished saves: Error: Injected failure: removeSwapFiles ${dataFile} ${dataFile}.new`,
+    ]);
+  });
 });
 
 describe('a load that cannot reach the file', () => {

@@ -42,6 +42,8 @@ type Decoded = { ok: true; data: HealthData } | { ok: false; error: unknown };
 
 /** What one try of a load found; it changes nothing on disk. */
 type Reading = {
+  /** The data file's path, as this try found it. */
+  file: string;
   data: HealthData;
   /** Why the data file did not decode, when it did not. */
   error?: unknown;
@@ -136,6 +138,7 @@ export class HealthStorage {
     if (reading.recovered !== undefined) {
       this.log(`Recovered health data from an unfinished save: ${reading.recovered}`);
     }
+    await this.removeSwapFiles(reading.file);
     return reading.data;
   }
 
@@ -190,16 +193,17 @@ export class HealthStorage {
     let dataUnreadable = false;
     if (await this.fileSystem.exists(file)) {
       const decoded = await this.readDocument(file);
-      if (decoded.ok) return { data: decoded.data, dataUnreadable: false, sideUnreadable: false };
+      if (decoded.ok) return { file, data: decoded.data, dataUnreadable: false, sideUnreadable: false };
       error = decoded.error;
       dataUnreadable = true;
     }
     if (await this.fileSystem.exists(side)) {
       const decoded = await this.readDocument(side);
-      if (decoded.ok) return { data: decoded.data, error, dataUnreadable, sideUnreadable: false, recovered: side };
-      return { data: new HealthData(), error, dataUnreadable, sideUnreadable: true };
+      if (decoded.ok)
+        return { file, data: decoded.data, error, dataUnreadable, sideUnreadable: false, recovered: side };
+      return { file, data: new HealthData(), error, dataUnreadable, sideUnreadable: true };
     }
-    return { data: new HealthData(), error, dataUnreadable, sideUnreadable: false };
+    return { file, data: new HealthData(), error, dataUnreadable, sideUnreadable: false };
   }
 
   /** The document in the file; throws only when the file could not be read. */
@@ -213,6 +217,23 @@ export class HealthStorage {
       throw error;
     }
     return decode(text);
+  }
+
+  /**
+   * Removes the swap files that saves cut short left beside the data and the
+   * side file, which would otherwise fill the browser's quota, one crash at a
+   * time. A load runs only in the window that holds the log, so no save of
+   * this app is under way, and a swap file that a write still uses is left
+   * alone. A failure here costs only space: it is logged and the load goes on.
+   */
+  private async removeSwapFiles(file: string): Promise<void> {
+    try {
+      for (const path of await this.fileSystem.removeSwapFiles([file, file + SIDE_FILE_SUFFIX])) {
+        this.log(`Removed the swap file of an unfinished save: ${path}`);
+      }
+    } catch (error) {
+      this.log(`Error removing the swap files of unfinished saves: ${describeError(error)}`);
+    }
   }
 
   /** Moves the file at `path`, if there is one, to a kept name beside the data file that no file has yet. */
