@@ -4,7 +4,7 @@
 import { createReadStream, existsSync, statSync } from 'fs';
 import { createServer, type Server } from 'http';
 import { extname, join, normalize, resolve } from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib/chromium';
 
@@ -115,4 +115,4 @@ export async function accessibilityTree(page: Page): Promise<AccessibleNode[]> {
   }
 }
 
-export type { Browser, BrowserContext, Page };
+export type { Browser, BrowserContext, CDPSession, Page };

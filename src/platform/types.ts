@@ -35,6 +35,12 @@ export type Clock = {
   nowMicros(): number;
 };
 
+/**
+ * Calls `look` at the moments when the device's time zone may have changed
+ * unseen, so that the caller can look; gives the function that stops it.
+ */
+export type ZoneWatch = (look: () => void) => () => void;
+
 /** Where the system's log lines go: one plain line each. */
 export type LogLine = (line: string) => void;
 

@@ -367,5 +367,44 @@ describe('today, by the holder’s own clock', () => {
       holder.dispose();
       expect(jest.getTimerCount()).toBe(0);
     });
+
+    it('looks when the zone watch says so, while anybody keeps it, and arms the timer anew for a new day', async () => {
+      const looks: (() => void)[] = [];
+      let watching = 0;
+      const zoneWatch = (look: () => void): (() => void) => {
+        looks.push(look);
+        watching++;
+        return () => watching--;
+      };
+      const holder = new HealthProvider({ storage: storageOn(), clock, log: log.log, zoneWatch });
+      await notified(holder);
+      clock.set('2024-06-10T12:00:00');
+      const listener = jest.fn();
+      holder.addListener(listener);
+      const first = holder.keepTodayCurrent();
+      const second = holder.keepTodayCurrent();
+      expect([looks.length, watching]).toEqual([1, 1]);
+      const look = looks[0] ?? (() => undefined);
+
+      look();
+      expect(listener).not.toHaveBeenCalled();
+      // The clock jumps to late on the next day: the timer armed at noon would wake only in an hour.
+      clock.set('2024-06-11T23:30:00');
+      look();
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(jest.getTimerCount()).toBe(1);
+      clock.set('2024-06-12T00:00:00');
+      jest.advanceTimersByTime(30 * 60_000);
+      expect(listener).toHaveBeenCalledTimes(2);
+
+      first();
+      expect(watching).toBe(1);
+      second();
+      expect([watching, jest.getTimerCount()]).toEqual([0, 0]);
+      holder.keepTodayCurrent();
+      expect([looks.length, watching]).toEqual([2, 1]);
+      holder.dispose();
+      expect([watching, jest.getTimerCount()]).toEqual([0, 0]);
+    });
   });
 });
