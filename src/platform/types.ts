@@ -41,6 +41,13 @@ export type Clock = {
  */
 export type ZoneWatch = (look: () => void) => () => void;
 
+/**
+ * Marks work that closing the app now would lose, from its start; gives the
+ * function that ends the mark. While any is marked, the browser asks before
+ * it closes the page; an app on the phone cannot ask.
+ */
+export type CloseGuard = () => () => void;
+
 /** Where the system's log lines go: one plain line each. */
 export type LogLine = (line: string) => void;
 

@@ -162,6 +162,35 @@ describe('HealthProvider', () => {
     expect(encodeHealthData(await stored())).toBe('{"waterEntries":[],"medicationEntries":[],"version":1}');
   });
 
+  it('marks every save for the close guard from its change until it is over, failed or not', async () => {
+    let marked = 0;
+    const closeGuard = (): (() => void) => {
+      marked++;
+      return () => marked--;
+    };
+    const held = gate();
+    let writes = 0;
+    const slow: FileSystem = {
+      ...fileSystem,
+      async writeText(path, text) {
+        await held.promise;
+        if (++writes === 1) throw new Error(`EIO: ${path}`);
+        await fileSystem.writeText(path, text);
+      },
+    };
+    const holder = new HealthProvider({ storage: storageOn(slow), clock, log: log.log, closeGuard });
+    await notified(holder);
+    expect(marked).toBe(0);
+    const failing = holder.addWaterEntry(100n);
+    const queued = holder.addWaterEntry(200n);
+    expect(marked).toBe(2);
+    held.open();
+    await expect(failing).rejects.toThrow('EIO');
+    await queued;
+    expect(marked).toBe(0);
+    expect(encodeHealthData(await storageOn().loadData())).toContain('"amount":200');
+  });
+
   it('runs 200 changes fired without waiting one save at a time, and the file ends with all of them', async () => {
     let running = 0;
     let overlapped = false;

@@ -6,7 +6,8 @@ import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/he
 import { followDeviceZone, zoneGeneration } from '../models/timestamp';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
-import type { Clock, LogLine, ZoneWatch } from '../platform/types';
+import { guardClose } from '../platform/close_guard';
+import type { Clock, CloseGuard, LogLine, ZoneWatch } from '../platform/types';
 import { watchZone } from '../platform/zone_watch';
 import { HealthStorage } from '../services/health_storage';
 import { ChangeNotifier, type FailureListener } from './change_notifier';
@@ -20,6 +21,8 @@ export type HealthProviderOptions = {
   log?: LogLine;
   /** What tells the holder to look at the zone while today is kept current. */
   zoneWatch?: ZoneWatch;
+  /** What asks before the app is closed while a save is asked for and not yet over. */
+  closeGuard?: CloseGuard;
 };
 
 export type SaveFailureListener = FailureListener;
@@ -31,6 +34,7 @@ export class HealthProvider extends ChangeNotifier {
   private readonly clock: Clock;
   private readonly log: LogLine;
   private readonly zoneWatch: ZoneWatch;
+  private readonly closeGuard: CloseGuard;
   private _healthData = new HealthData();
   /**
    * Changes made before the initial load ended, applied again to the loaded
@@ -57,6 +61,7 @@ export class HealthProvider extends ChangeNotifier {
     this.clock = options.clock ?? systemClock;
     this.log = log;
     this.zoneWatch = options.zoneWatch ?? watchZone;
+    this.closeGuard = options.closeGuard ?? guardClose;
     this.shownDate = localDateKey(this.now());
     this.lastSave = this._loadData();
   }
@@ -211,6 +216,8 @@ export class HealthProvider extends ChangeNotifier {
     // After the load, a save writes the document of its own change; before
     // it, the document that the load and the replayed changes make.
     const own = this.changesBeforeLoad === undefined ? this._healthData : undefined;
+    // The screen confirms the change at once: closing the app before its save is over would lose it.
+    const endGuard = this.closeGuard();
     const save = this.lastSave.then(async () => {
       try {
         await this._storage.saveData(own ?? this._healthData);
@@ -218,6 +225,8 @@ export class HealthProvider extends ChangeNotifier {
         this.log(`Error saving data: ${String(error)}`);
         this.notifyFailure(error);
         throw error;
+      } finally {
+        endGuard();
       }
     });
     this.lastSave = save.catch(() => undefined);
