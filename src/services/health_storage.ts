@@ -14,6 +14,22 @@
 //   first is tried again a few times before the first save may write
 //   anything. Only the second marks the file as unreadable: before the next
 //   save it is moved aside under a free name rather than overwritten.
+// - A load also removes the browser's swap files that saves cut short left
+//   beside the data and the side file.
+//
+// Its log lines, one plain line each:
+// - "Error loading health data: " and the error: the load gives an empty log.
+// - "Error saving health data: " and the error: the save fails with it.
+// - "Recovered health data from an unfinished save: " and the side file's
+//   path: the load took the side file, as the data file was missing or bad.
+// - "Moved the health data of an unfinished save into place: " and the data
+//   file's path: a save first moved that side file over the missing data file.
+// - "Kept the unreadable health data file as " and the new path: a save moved
+//   a file that did not load aside before writing.
+// - "Removed the swap file of an unfinished save: " and its path, and
+//   "Error removing the swap files of unfinished saves: " and the error,
+//   after which the load goes on.
+// A timestamp text that does not read is quoted in the error as a JSON string.
 
 import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
 import { systemClock } from '../platform/clock';
