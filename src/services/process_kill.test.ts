@@ -16,6 +16,8 @@ import { DATA_FILE_NAME } from './health_storage';
 import { dose, drink, makeTempDirectory } from '../testing/fixtures';
 
 const KILLS_PER_CASE = 15;
+/** Each case kills in this many folders side by side, each folder again and again. */
+const LANES = 3;
 /** The runs' drinks are of this many ml and more; the logs they start from have none. */
 const BASE = 1_000_000n;
 const SMALL = new HealthData({ waterEntries: [drink('1', 1n), drink('2', 2n)], medicationEntries: [dose('3')] });
@@ -99,19 +101,21 @@ function runAndKill(directory: string, mode: string, first: bigint, trial: numbe
   });
 }
 
-async function killedAgainAndAgain(mode: string, start: HealthData): Promise<void> {
+type Lane = { confirmed: number; checked: number };
+
+/** One folder killed again and again: the trials take their kill moments in turn. */
+async function killedAgainAndAgain(mode: string, text: string, trials: readonly number[]): Promise<Lane> {
   const directory = await makeTempDirectory();
   try {
-    const text = encodeHealthData(start);
     await fs.writeFile(join(directory, DATA_FILE_NAME), text);
     const rest = createHash('sha256').update(text).digest('hex');
     const confirmed: bigint[] = [];
     const lines: string[] = [];
     let checked = 0;
     // Each run's load is a fresh load of what the kill before it left; the check at the end loads what the last left.
-    for (let trial = 0; trial <= KILLS_PER_CASE; trial++) {
-      const last = trial === KILLS_PER_CASE;
-      const run = await runAndKill(directory, last ? 'check' : mode, BASE * BigInt(trial + 1), trial);
+    for (const [i, trial] of [...trials, -1].entries()) {
+      const check = trial === -1;
+      const run = await runAndKill(directory, check ? 'check' : mode, BASE * BigInt(i + 1), trial);
       lines.push(...run.errors.split('\n').filter((line) => line !== ''));
       if (run.found !== undefined) {
         const marked = new Set(run.found.marked);
@@ -124,9 +128,7 @@ async function killedAgainAndAgain(mode: string, start: HealthData): Promise<voi
     // Whatever a kill left, each load read it: no load failed, and nothing was kept aside as unreadable.
     expect(lines.filter((line) => /^(Error|Kept)/.test(line))).toEqual([]);
     expect((await fs.readdir(directory)).filter((name) => name.includes('unreadable'))).toEqual([]);
-    // Most kills came in the middle of saving, after a load that was checked.
-    expect(confirmed.length).toBeGreaterThan(KILLS_PER_CASE / 3);
-    expect(checked).toBeGreaterThan(KILLS_PER_CASE / 2);
+    return { confirmed: confirmed.length, checked };
   } finally {
     await fs.rm(directory, { recursive: true, force: true });
   }
@@ -141,6 +143,19 @@ describe('a process killed with SIGKILL while it saves', () => {
     ['the ten-year log', 'atomic', tenYears],
     ['the ten-year log', 'delete-then-rename', tenYears],
   ])('loses no confirmed drink and hides no log: %s, %s moves', async (_, mode, start) => {
-    await killedAgainAndAgain(mode, start);
+    const text = encodeHealthData(start);
+    const trials = Array.from({ length: KILLS_PER_CASE }, (_, trial) => trial);
+    const lanes = await Promise.all(
+      Array.from({ length: LANES }, (_, lane) =>
+        killedAgainAndAgain(
+          mode,
+          text,
+          trials.filter((trial) => trial % LANES === lane),
+        ),
+      ),
+    );
+    // Most kills came in the middle of saving, after a load that was checked.
+    expect(lanes.reduce((sum, lane) => sum + lane.confirmed, 0)).toBeGreaterThan(KILLS_PER_CASE / 3);
+    expect(lanes.reduce((sum, lane) => sum + lane.checked, 0)).toBeGreaterThan(KILLS_PER_CASE / 2);
   });
 });
