@@ -1,24 +1,9 @@
 import { decodeHealthData } from '../src/models/health_data';
 import { appReady, eventually, openTab, record } from './driver';
 import { phoneContext, servedApp, type Page } from './harness';
-import { readDocument } from './opfs';
+import { HOLD_WRITES, holdWrites, readDocument, releaseWrites } from './opfs';
 
 const app = servedApp();
-
-// Holds every write of the private file system open until the test lets it
-// finish, so that a save is still in flight when the page is closed. Plain
-// script: it runs in the page as written.
-const HOLD_WRITES = `
-  let held = Promise.resolve();
-  const close = FileSystemWritableFileStream.prototype.close;
-  FileSystemWritableFileStream.prototype.close = async function () {
-    await held;
-    return close.call(this);
-  };
-  window.holdWrites = () => {
-    held = new Promise((release) => { window.releaseWrites = release; });
-  };
-`;
 
 /** Closes the page as a person would, and says whether the browser asked first; an asked close is refused. */
 async function closeAsked(page: Page): Promise<boolean> {
@@ -56,7 +41,7 @@ describe('closing the page', () => {
       await page.goto(app.url());
       await appReady(page);
       await openTab(page, '喝水');
-      await page.evaluate(() => Reflect.get(window, 'holdWrites')());
+      await holdWrites(page);
       await page.getByTestId('amount-field').fill('300');
       await record(page);
       await page.getByText('已记录 300 ml 喝水').first().waitFor();
@@ -64,7 +49,7 @@ describe('closing the page', () => {
       expect(page.isClosed()).toBe(false);
 
       // Staying lets the save end: the drink is stored, and then the page closes without asking.
-      await page.evaluate(() => Reflect.get(window, 'releaseWrites')());
+      await releaseWrites(page);
       await eventually(async () => expect(await storedAmounts(page)).toEqual([300n]));
       expect(await closeAsked(page)).toBe(false);
     } finally {

@@ -63,3 +63,29 @@ export async function seedFiles(
     { names, where },
   );
 }
+
+/**
+ * An init script: once `holdWrites` is called, every write of the private
+ * file system stays open (its swap file in use) until `releaseWrites`, so
+ * that a save is still in flight when the test closes or crashes the page.
+ * Plain script: it runs in the page as written.
+ */
+export const HOLD_WRITES = `
+  let held = Promise.resolve();
+  const close = FileSystemWritableFileStream.prototype.close;
+  FileSystemWritableFileStream.prototype.close = async function () {
+    await held;
+    return close.call(this);
+  };
+  window.holdWrites = () => {
+    held = new Promise((release) => { window.releaseWrites = release; });
+  };
+`;
+
+export async function holdWrites(page: Page): Promise<void> {
+  await page.evaluate(() => Reflect.get(window, 'holdWrites')());
+}
+
+export async function releaseWrites(page: Page): Promise<void> {
+  await page.evaluate(() => Reflect.get(window, 'releaseWrites')());
+}

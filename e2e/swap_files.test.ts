@@ -1,6 +1,10 @@
-import { appReady, eventually } from './driver';
-import { phoneContext, servedApp, type Page } from './harness';
-import { listDocuments, seedDocument, seedFiles } from './opfs';
+import { promises as fs } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { appReady, eventually, openTab, record } from './driver';
+import { crashBrowser, phoneContext, phoneProfile, servedApp, type Page } from './harness';
+import { HOLD_WRITES, holdWrites, listDocuments, seedDocument, seedFiles } from './opfs';
 
 const app = servedApp();
 
@@ -69,6 +73,42 @@ describe('the swap files of saves cut short', () => {
       );
     } finally {
       await context.close();
+    }
+  });
+
+  it('are what a browser crash during a save leaves, and the next start removes them', async () => {
+    const profile = await fs.mkdtemp(join(tmpdir(), 'olvena-profile-'));
+    try {
+      const crashing = await phoneProfile(profile);
+      await crashing.addInitScript({ content: HOLD_WRITES });
+      const page = crashing.pages()[0] ?? (await crashing.newPage());
+      await loadedApp(page, app.url());
+      await holdWrites(page);
+      await openTab(page, '喝水');
+      await page.getByTestId('amount-field').fill('300');
+      await record(page);
+      await eventually(async () => expect(await listDocuments(page)).toContain('health_data.json.new.crswap'));
+      await crashBrowser(crashing);
+
+      const restarted = await phoneProfile(profile);
+      try {
+        const again = restarted.pages()[0] ?? (await restarted.newPage());
+        const lines: string[] = [];
+        again.on('console', (message) => lines.push(message.text()));
+        await again.goto(app.url());
+        await appReady(again);
+        await again.getByText('250 ml').first().waitFor();
+        await eventually(async () =>
+          expect(await listDocuments(again)).toEqual(['health_data.json', 'health_data.json.new']),
+        );
+        expect(removalLines(lines)).toEqual([
+          'Removed the swap file of an unfinished save: /documents/health_data.json.new.crswap',
+        ]);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await fs.rm(profile, { recursive: true, force: true });
     }
   });
 
