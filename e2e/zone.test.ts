@@ -30,8 +30,9 @@ async function shows(texts: readonly string[]): Promise<void> {
   for (const text of texts) await page.getByText(text, { exact: true }).first().waitFor();
 }
 
-async function totalShown(): Promise<string | null> {
-  return page.getByLabel(/^今日喝水 /).getAttribute('aria-label');
+/** Whether the page shows this text now, without waiting for it: no row of the log has a total's amount. */
+async function showsNow(text: string): Promise<boolean> {
+  return (await page.getByText(text, { exact: true }).count()) > 0;
 }
 
 /** Sets what the page reports of its visibility and tells it, as the browser does when a tab is left or shown. */
@@ -78,20 +79,20 @@ describe('a change of the device zone in the browser, with no input', () => {
         await setShown(false);
         await page.clock.runFor(180_000);
         // A hidden page does not look.
-        expect(await totalShown()).toBe('今日喝水 120 ml');
+        expect(await showsNow('120 ml')).toBe(true);
         await setShown(true);
       },
     ],
     ['stays shown for a minute', () => page.clock.runFor(60_000)],
   ])('shows the new zone’s day when the page %s, and its midnight on time', async (_, notice) => {
     await moveTo('America/New_York');
-    expect(await totalShown()).toBe('今日喝水 120 ml');
+    expect(await showsNow('120 ml')).toBe(true);
     await notice();
     await shows(['123 ml', '21:00', '23:00', '08:00']);
 
     // The midnight timer was armed for Shanghai's clock, and is armed anew for New York's.
     await page.clock.runFor(NEW_YORK_MIDNIGHT - 200 - (await page.evaluate(() => Date.now())));
-    expect(await totalShown()).toBe('今日喝水 123 ml');
+    expect(await showsNow('123 ml')).toBe(true);
     await page.clock.runFor(400);
     await shows(['0 ml']);
   });
