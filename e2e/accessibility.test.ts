@@ -227,6 +227,18 @@ describe('a keyboard', () => {
     );
   });
 
+  it('moves to the row above after deleting the last of several rows', async () => {
+    await openApp();
+    await openTab(page, '喝水');
+    for (const amount of ['100', '200', '300']) await recordDrink(amount);
+    await eventually(async () => expect(await deleteButtons()).toHaveLength(3));
+    // The first drink is the last row, the list being newest first.
+    await page.getByRole('button', { name: deleteDrink(100) }).focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await deleteButtons()).toHaveLength(2));
+    await eventually(async () => expect(await focusedName()).toMatch(deleteDrink(200)));
+  });
+
   it('is left on the list heading after deleting the only row', async () => {
     await openApp();
     await openTab(page, '喝水');
