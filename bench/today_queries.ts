@@ -45,12 +45,19 @@ function render(holder: HealthProvider): unknown {
 }
 
 /**
+ * Renders timed together after each add: one where the clock has a fraction;
+ * on Hermes, whose clock has whole milliseconds, a batch that the first
+ * render after the add is part of (a cost that the add left to the next
+ * render still shows, divided by the batch).
+ */
+const RENDERS_PER_ADD = clockHasFraction ? 1 : 20;
+
+/**
  * The time in ms of one render's queries right after a drink was added, over
- * `cycles` adds, each removed again after its render so that today's lists
+ * `cycles` adds, each removed again after its renders so that today's lists
  * keep their length. The median where the clock has a fraction (the adds copy
  * the log's lists, so a garbage collection may land in any render); the mean
- * on Hermes, whose clock has whole milliseconds: only a mean over many short
- * calls is unbiased there.
+ * on Hermes: only a mean of whole-millisecond readings is unbiased there.
  */
 async function queriesAfterDrinkMs(holder: HealthProvider, cycles: number): Promise<number> {
   const times: number[] = [];
@@ -58,8 +65,8 @@ async function queriesAfterDrinkMs(holder: HealthProvider, cycles: number): Prom
     void holder.addWaterEntry(250n);
     const id = holder.waterEntries[holder.waterEntries.length - 1]?.id ?? '';
     const start = now();
-    render(holder);
-    times.push(now() - start);
+    for (let j = 0; j < RENDERS_PER_ADD; j++) render(holder);
+    times.push((now() - start) / RENDERS_PER_ADD);
     // Waiting for the saves lets go of the documents they hold.
     await holder.removeWaterEntry(id);
   }
