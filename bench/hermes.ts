@@ -161,6 +161,10 @@ class TextFileSystem implements FileSystem {
     await this.writeText(to, await this.readText(from));
     this.files.delete(from);
   }
+
+  async removeSwapFiles(): Promise<string[]> {
+    return [];
+  }
 }
 
 /**

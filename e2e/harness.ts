@@ -4,7 +4,7 @@
 import { createReadStream, existsSync, statSync } from 'fs';
 import { createServer, type Server } from 'http';
 import { extname, join, normalize, resolve } from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib/chromium';
 
@@ -40,22 +40,43 @@ export async function serveDist(): Promise<{ url: string; close: () => Promise<v
   };
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const PHONE_OPTIONS = { viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' };
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  return browser.newContext(PHONE_OPTIONS);
+}
+
+/** A phone-size window of a browser of its own, whose profile lives in the folder: it outlives a crash of that browser. */
+export async function phoneProfile(folder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
+    ...PHONE_OPTIONS,
+  });
+}
+
+/** Crashes the context's browser at once, as a kill does: nothing is closed or written on the way out. */
+export async function crashBrowser(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (browser === null) throw new Error('The context has no browser of its own to crash');
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  const session = await browser.newBrowserCDPSession();
+  // The browser dies before it can answer.
+  session.send('Browser.crash').catch(() => undefined);
+  await closed;
 }
 
 /** For a test file: serves the export and starts the browser once, and stops both after the last test. */
@@ -115,4 +136,4 @@ export async function accessibilityTree(page: Page): Promise<AccessibleNode[]> {
   }
 }
 
-export type { Browser, BrowserContext, Page };
+export type { Browser, BrowserContext, CDPSession, Page };

@@ -20,7 +20,7 @@ describe('the installed web app', () => {
     await page.getByRole('tab', { name: '喝水' }).click();
     await page.getByRole('radio', { name: '300 ml' }).click();
     await page.getByRole('button', { name: '记录', exact: true }).click();
-    await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).waitFor();
+    await page.getByRole('button', { name: /^删除 \d\d:\d\d 的 300 ml 喝水记录$/ }).waitFor();
     await page.waitForFunction(async () => {
       try {
         const root = await navigator.storage.getDirectory();
@@ -33,7 +33,10 @@ describe('the installed web app', () => {
     });
 
     await page.reload();
-    await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).first().waitFor();
+    await page
+      .getByRole('button', { name: /^删除 \d\d:\d\d 的 300 ml 喝水记录$/ })
+      .first()
+      .waitFor();
     expect(await readDocument(page)).toMatch(/"amount":300,/);
     await context.close();
   });

@@ -43,3 +43,49 @@ export async function seedDocument(page: Page, content: string | Buffer): Promis
     await writable.close();
   }, written);
 }
+
+/** Creates small files of the given names in the documents folder, or at the top of the private file system. */
+export async function seedFiles(
+  page: Page,
+  names: readonly string[],
+  where: 'documents' | 'top' = 'documents',
+): Promise<void> {
+  await page.evaluate(
+    async ({ names, where }) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = where === 'top' ? root : await root.getDirectoryHandle('documents', { create: true });
+      for (const name of names) {
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(`left by a write cut short: ${name}`);
+        await writable.close();
+      }
+    },
+    { names, where },
+  );
+}
+
+/**
+ * An init script: once `holdWrites` is called, every write of the private
+ * file system stays open (its swap file in use) until `releaseWrites`, so
+ * that a save is still in flight when the test closes or crashes the page.
+ * Plain script: it runs in the page as written.
+ */
+export const HOLD_WRITES = `
+  let held = Promise.resolve();
+  const close = FileSystemWritableFileStream.prototype.close;
+  FileSystemWritableFileStream.prototype.close = async function () {
+    await held;
+    return close.call(this);
+  };
+  window.holdWrites = () => {
+    held = new Promise((release) => { window.releaseWrites = release; });
+  };
+`;
+
+export async function holdWrites(page: Page): Promise<void> {
+  await page.evaluate(() => Reflect.get(window, 'holdWrites')());
+}
+
+export async function releaseWrites(page: Page): Promise<void> {
+  await page.evaluate(() => Reflect.get(window, 'releaseWrites')());
+}

@@ -24,6 +24,10 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(to, bytes);
   }
 
+  async removeSwapFiles(): Promise<string[]> {
+    return [];
+  }
+
   private bytesOf(path: string): Uint8Array {
     const bytes = this.files.get(path);
     if (bytes === undefined) throw new Error(`No such file: ${path}`);

@@ -29,4 +29,8 @@ export const fileSystem: FileSystem = {
     // between leaves only `from`; loading recovers from it.
     await new File(from).move(new File(to), { overwrite: true });
   },
+  async removeSwapFiles() {
+    // The native write goes to the file itself: it leaves no swap file.
+    return [];
+  },
 };

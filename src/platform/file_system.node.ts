@@ -27,4 +27,8 @@ export const fileSystem: FileSystem = {
     // rename(2) over an existing file is atomic.
     await fs.rename(from, to);
   },
+  async removeSwapFiles() {
+    // writeFile writes the file itself: there is no swap file to leave behind.
+    return [];
+  },
 };

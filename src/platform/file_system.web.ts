@@ -19,6 +19,24 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** What Chrome refuses while a write still holds the swap file. */
+function isInUse(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+const SWAP_SUFFIX = '.crswap';
+
+/**
+ * Whether the entry is a swap file of a write to `name`: Chrome writes to
+ * `NAME.crswap`, or `NAME.1.crswap`, `NAME.2.crswap`, … while that one is
+ * taken, and a write cut short by a crash leaves it there.
+ */
+function isSwapFileOf(entry: string, name: string): boolean {
+  if (!entry.startsWith(name) || !entry.endsWith(SWAP_SUFFIX)) return false;
+  const between = entry.slice(name.length, entry.length - SWAP_SUFFIX.length);
+  return between === '' || /^\.\d+$/.test(between);
+}
+
 type MovableHandle = FileSystemFileHandle & {
   move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
@@ -64,5 +82,23 @@ export const fileSystem: FileSystem = {
     const handle = await source.directory.getFileHandle(source.name);
     if (!isMovable(handle)) throw new TypeError('This browser cannot move files in its private file system');
     await handle.move(target.directory, target.name);
+  },
+  async removeSwapFiles(paths) {
+    const removed: string[] = [];
+    for (const path of paths) {
+      const { directory, name } = await locate(path);
+      const folder = path.slice(0, path.length - name.length);
+      const swapFiles: string[] = [];
+      for await (const entry of directory.keys()) if (isSwapFileOf(entry, name)) swapFiles.push(entry);
+      for (const entry of swapFiles) {
+        try {
+          await directory.removeEntry(entry);
+          removed.push(folder + entry);
+        } catch (error) {
+          if (!isNotFound(error) && !isInUse(error)) throw error;
+        }
+      }
+    }
+    return removed;
   },
 };

@@ -18,6 +18,15 @@ export type FileSystem = {
   writeText(path: string, text: string): Promise<void>;
   /** Moves the file at `from` to `to`, over any file already there. */
   replace(from: string, to: string): Promise<void>;
+  /**
+   * Removes the swap files that writes to these files left beside them when
+   * they were cut short, and nothing else; gives their paths. Only the
+   * browser leaves any (`health_data.json.crswap`, `health_data.json.1.crswap`,
+   * …): a write goes to a swap file that replaces the file when it closes, so
+   * a leftover one never holds anything the file lacks. One that a write
+   * still uses is left alone.
+   */
+  removeSwapFiles(paths: readonly string[]): Promise<string[]>;
 };
 
 /** The local wall clock. */
@@ -25,6 +34,19 @@ export type Clock = {
   /** Microseconds since 1970-01-01T00:00:00Z, a whole number. */
   nowMicros(): number;
 };
+
+/**
+ * Calls `look` at the moments when the device's time zone may have changed
+ * unseen, so that the caller can look; gives the function that stops it.
+ */
+export type ZoneWatch = (look: () => void) => () => void;
+
+/**
+ * Marks work that closing the app now would lose, from its start; gives the
+ * function that ends the mark. While any is marked, the browser asks before
+ * it closes the page; an app on the phone cannot ask.
+ */
+export type CloseGuard = () => () => void;
 
 /** Where the system's log lines go: one plain line each. */
 export type LogLine = (line: string) => void;

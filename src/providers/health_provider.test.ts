@@ -162,6 +162,35 @@ describe('HealthProvider', () => {
     expect(encodeHealthData(await stored())).toBe('{"waterEntries":[],"medicationEntries":[],"version":1}');
   });
 
+  it('marks every save for the close guard from its change until it is over, failed or not', async () => {
+    let marked = 0;
+    const closeGuard = (): (() => void) => {
+      marked++;
+      return () => marked--;
+    };
+    const held = gate();
+    let writes = 0;
+    const slow: FileSystem = {
+      ...fileSystem,
+      async writeText(path, text) {
+        await held.promise;
+        if (++writes === 1) throw new Error(`EIO: ${path}`);
+        await fileSystem.writeText(path, text);
+      },
+    };
+    const holder = new HealthProvider({ storage: storageOn(slow), clock, log: log.log, closeGuard });
+    await notified(holder);
+    expect(marked).toBe(0);
+    const failing = holder.addWaterEntry(100n);
+    const queued = holder.addWaterEntry(200n);
+    expect(marked).toBe(2);
+    held.open();
+    await expect(failing).rejects.toThrow('EIO');
+    await queued;
+    expect(marked).toBe(0);
+    expect(encodeHealthData(await storageOn().loadData())).toContain('"amount":200');
+  });
+
   it('runs 200 changes fired without waiting one save at a time, and the file ends with all of them', async () => {
     let running = 0;
     let overlapped = false;
@@ -366,6 +395,45 @@ describe('today, by the holder’s own clock', () => {
       holder.keepTodayCurrent();
       holder.dispose();
       expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('looks when the zone watch says so, while anybody keeps it, and arms the timer anew for a new day', async () => {
+      const looks: (() => void)[] = [];
+      let watching = 0;
+      const zoneWatch = (look: () => void): (() => void) => {
+        looks.push(look);
+        watching++;
+        return () => watching--;
+      };
+      const holder = new HealthProvider({ storage: storageOn(), clock, log: log.log, zoneWatch });
+      await notified(holder);
+      clock.set('2024-06-10T12:00:00');
+      const listener = jest.fn();
+      holder.addListener(listener);
+      const first = holder.keepTodayCurrent();
+      const second = holder.keepTodayCurrent();
+      expect([looks.length, watching]).toEqual([1, 1]);
+      const look = looks[0] ?? (() => undefined);
+
+      look();
+      expect(listener).not.toHaveBeenCalled();
+      // The clock jumps to late on the next day: the timer armed at noon would wake only in an hour.
+      clock.set('2024-06-11T23:30:00');
+      look();
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(jest.getTimerCount()).toBe(1);
+      clock.set('2024-06-12T00:00:00');
+      jest.advanceTimersByTime(30 * 60_000);
+      expect(listener).toHaveBeenCalledTimes(2);
+
+      first();
+      expect(watching).toBe(1);
+      second();
+      expect([watching, jest.getTimerCount()]).toEqual([0, 0]);
+      holder.keepTodayCurrent();
+      expect([looks.length, watching]).toEqual([2, 1]);
+      holder.dispose();
+      expect([watching, jest.getTimerCount()]).toEqual([0, 0]);
     });
   });
 });

@@ -3,10 +3,12 @@
 
 import { entryId, localDateKey, msUntilNextLocalDay, newestFirst } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import { followDeviceZone } from '../models/timestamp';
+import { followDeviceZone, zoneGeneration } from '../models/timestamp';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
-import type { Clock, LogLine } from '../platform/types';
+import { guardClose } from '../platform/close_guard';
+import type { Clock, CloseGuard, LogLine, ZoneWatch } from '../platform/types';
+import { watchZone } from '../platform/zone_watch';
 import { HealthStorage } from '../services/health_storage';
 import { ChangeNotifier, type FailureListener } from './change_notifier';
 import { TodayEntries, type Today } from './today_entries';
@@ -18,6 +20,10 @@ export type HealthProviderOptions = {
   storage?: HealthStorage;
   clock?: Clock;
   log?: LogLine;
+  /** What tells the holder to look at the zone while today is kept current. */
+  zoneWatch?: ZoneWatch;
+  /** What asks before the app is closed while a save is asked for and not yet over. */
+  closeGuard?: CloseGuard;
 };
 
 export type SaveFailureListener = FailureListener;
@@ -30,6 +36,8 @@ export class HealthProvider extends ChangeNotifier {
   private readonly _storage: HealthStorage;
   private readonly clock: Clock;
   private readonly log: LogLine;
+  private readonly zoneWatch: ZoneWatch;
+  private readonly closeGuard: CloseGuard;
   private _healthData = new HealthData();
   /** Today's entries of `_healthData`, kept across the holder's own changes. */
   private readonly today = new TodayEntries();
@@ -47,6 +55,9 @@ export class HealthProvider extends ChangeNotifier {
   /** Those who asked to keep today current, and the timer that wakes at the next local midnight. */
   private readonly dayKeepers = new Set<object>();
   private dayTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The zone generation and the local date that the timer was armed in: its wait is counted in them. */
+  private dayTimerArmed = { zone: 0, date: 0 };
+  private stopZoneWatch: (() => void) | undefined;
 
   constructor(options: HealthProviderOptions = {}) {
     const log = options.log ?? logLine;
@@ -54,6 +65,8 @@ export class HealthProvider extends ChangeNotifier {
     this._storage = options.storage ?? HealthStorage.shared();
     this.clock = options.clock ?? systemClock;
     this.log = log;
+    this.zoneWatch = options.zoneWatch ?? watchZone;
+    this.closeGuard = options.closeGuard ?? guardClose;
     this.shownDate = localDateKey(this.now());
     this.lastSave = this._loadData();
   }
@@ -125,33 +138,43 @@ export class HealthProvider extends ChangeNotifier {
   /**
    * Notifies when the local date, or the device's time zone, is no longer
    * what the screens last showed, so that they show the new day's figures;
-   * does nothing otherwise. For a return to the foreground, and the midnight timer.
+   * does nothing otherwise. A midnight timer armed in another zone or on
+   * another day is armed anew. For a return to the foreground, the zone
+   * watch and the midnight timer.
    */
   refreshToday(): void {
     const now = this.now();
-    if (this.zoneChanged || localDateKey(now) !== this.shownDate) this.notifyListeners();
+    const date = localDateKey(now);
+    if (this.zoneChanged || date !== this.shownDate) this.notifyListeners();
+    const armed = this.dayTimerArmed;
+    if (this.dayTimer !== undefined && (armed.zone !== zoneGeneration() || armed.date !== date)) {
+      this.stopDayTimer();
+      this.armDayTimer();
+    }
   }
 
   /**
    * Keeps the screens on the current day while the app is shown: until the
    * returned function is called, a timer wakes at the next local midnight by
-   * this holder's clock (and at least hourly) and refreshes today. Any number
-   * of callers may keep it; the timer runs while one does.
+   * this holder's clock (and at least hourly) and refreshes today, and so does
+   * the platform's zone watch. Any number of callers may keep it; the timer
+   * and the watch run while one does.
    */
   keepTodayCurrent(): () => void {
     const keeper = {};
     this.dayKeepers.add(keeper);
     if (this.dayTimer === undefined) this.armDayTimer();
+    this.stopZoneWatch ??= this.zoneWatch(() => this.refreshToday());
     return () => {
       this.dayKeepers.delete(keeper);
-      if (this.dayKeepers.size === 0) this.stopDayTimer();
+      if (this.dayKeepers.size === 0) this.stopKeepingToday();
     };
   }
 
   /** Removes every listener and stops the midnight timer; a later subscriber is served as before. */
   override dispose(): void {
     this.dayKeepers.clear();
-    this.stopDayTimer();
+    this.stopKeepingToday();
     super.dispose();
   }
 
@@ -162,7 +185,9 @@ export class HealthProvider extends ChangeNotifier {
   }
 
   private armDayTimer(): void {
-    const wait = Math.min(MAX_DAY_WAIT_MS, msUntilNextLocalDay(this.now()));
+    const now = this.now();
+    const wait = Math.min(MAX_DAY_WAIT_MS, msUntilNextLocalDay(now));
+    this.dayTimerArmed = { zone: zoneGeneration(), date: localDateKey(now) };
     this.dayTimer = setTimeout(() => {
       this.dayTimer = undefined;
       this.refreshToday();
@@ -173,6 +198,12 @@ export class HealthProvider extends ChangeNotifier {
   private stopDayTimer(): void {
     if (this.dayTimer !== undefined) clearTimeout(this.dayTimer);
     this.dayTimer = undefined;
+  }
+
+  private stopKeepingToday(): void {
+    this.stopDayTimer();
+    this.stopZoneWatch?.();
+    this.stopZoneWatch = undefined;
   }
 
   /** Today's entries of the current document by a fresh reading of the clock. */
@@ -207,6 +238,8 @@ export class HealthProvider extends ChangeNotifier {
     // After the load, a save writes the document of its own change; before
     // it, the document that the load and the replayed changes make.
     const own = this.changesBeforeLoad === undefined ? this._healthData : undefined;
+    // The screen confirms the change at once: closing the app before its save is over would lose it.
+    const endGuard = this.closeGuard();
     const save = this.lastSave.then(async () => {
       try {
         await this._storage.saveData(own ?? this._healthData);
@@ -214,6 +247,8 @@ export class HealthProvider extends ChangeNotifier {
         this.log(`Error saving data: ${String(error)}`);
         this.notifyFailure(error);
         throw error;
+      } finally {
+        endGuard();
       }
     });
     this.lastSave = save.catch(() => undefined);

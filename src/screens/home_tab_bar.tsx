@@ -31,9 +31,12 @@ function useTabOptions(tabs: readonly HomeTab[]): {
             accessibilityLabel: tab.title,
             icon: ({ color }) => <Icon name={tab.icon} color={color} />,
             label: ({ color }) => (
+              // The tab is named by its aria-label; this text and its crossfading copy are what the eyes get.
               <Text
                 variant="titleSmall"
                 style={{ color }}
+                aria-hidden
+                importantForAccessibility="no"
                 onLayout={(event) => {
                   const width = event.nativeEvent.layout.width;
                   setLabelWidths((widths) => (widths[tab.key] === width ? widths : { ...widths, [tab.key]: width }));

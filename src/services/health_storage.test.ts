@@ -92,6 +92,16 @@ describe('loading', () => {
       Buffer.from('{"waterEntries":[{"id":"1","amount":1,"timestamp":"+275761-01-01"}]}'),
       /TimestampFormatError: Time out of range: "\+275761-01-01"$/,
     ],
+    [
+      'a timestamp with a line break and quotes, quoted on the one line',
+      Buffer.from('{"waterEntries":[{"id":"1","amount":1,"timestamp":"2024-06-10\\n\\"08:30\\"\\r"}]}'),
+      /TimestampFormatError: Invalid date format: "2024-06-10\\n\\"08:30\\"\\r"$/,
+    ],
+    [
+      'a timestamp of other scripts and a lone surrogate, quoted as JSON writes them',
+      Buffer.from('{"waterEntries":[{"id":"1","amount":1,"timestamp":"二〇二四年\\ud800"}]}'),
+      /TimestampFormatError: Invalid date format: "二〇二四年\\ud800"$/,
+    ],
   ])(
     'gives an empty document and one log line for %s, and keeps the file at the next save',
     async (_, bytes, error) => {
@@ -101,6 +111,7 @@ describe('loading', () => {
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toMatch(/^Error loading health data: /);
       expect(log.lines[0]).toMatch(error);
+      expect(log.lines[0]).not.toMatch(/[\n\r]/);
       expect(await fs.readFile(dataFile)).toEqual(bytes);
 
       await service.saveData(DOCUMENT);
@@ -134,6 +145,34 @@ describe('loading', () => {
     const kept = (await files()).filter((name) => name.startsWith('health_data.unreadable-'));
     expect(kept).toHaveLength(1);
     expect(await fs.readFile(join(directory, kept[0] ?? ''), 'utf8')).toBe(DOCUMENT_TEXT);
+  });
+
+  it('asks to remove the swap files of the data and side file, and loads on when that fails', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    const asked: string[][] = [];
+    const faulty = new FaultyFileSystem(
+      {
+        ...fileSystem,
+        removeSwapFiles: async (paths) => {
+          asked.push([...paths]);
+          return paths.map((path) => `${path}.crswap`);
+        },
+      },
+      (path) => fs.unlink(path),
+    );
+    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    expect(asked).toEqual([[dataFile, `${dataFile}.new`]]);
+    expect(log.lines).toEqual([
+      `Removed the swap file of an unfinished save: ${dataFile}.crswap`,
+      `Removed the swap file of an unfinished save: ${dataFile}.new.crswap`,
+    ]);
+
+    log = captureLog();
+    faulty.fault = { operation: 'removeSwapFiles', call: 2 };
+    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    expect(log.lines).toEqual([
+      `Error removing the swap files of unfinished saves: Error: Injected failure: removeSwapFiles ${dataFile} ${dataFile}.new`,
+    ]);
   });
 });
 

@@ -14,10 +14,27 @@
 //   first is tried again a few times before the first save may write
 //   anything. Only the second marks the file as unreadable: before the next
 //   save it is moved aside under a free name rather than overwritten.
+// - A load also removes the browser's swap files that saves cut short left
+//   beside the data and the side file.
+//
+// Its log lines, one plain line each:
+// - "Error loading health data: " and the error: the load gives an empty log.
+// - "Error saving health data: " and the error: the save fails with it.
+// - "Recovered health data from an unfinished save: " and the side file's
+//   path: the load took the side file, as the data file was missing or bad.
+// - "Moved the health data of an unfinished save into place: " and the data
+//   file's path: a save first moved that side file over the missing data file.
+// - "Kept the unreadable health data file as " and the new path: a save moved
+//   a file that did not load aside before writing.
+// - "Removed the swap file of an unfinished save: " and its path, and
+//   "Error removing the swap files of unfinished saves: " and the error,
+//   after which the load goes on.
+// A timestamp text that does not read is quoted in the error as a JSON string.
 
 import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
+import { writeJsonString } from '../platform/json';
 import { getDocumentsDirectory } from '../platform/documents_directory';
 import { fileSystem } from '../platform/file_system';
 import type { Clock, FileSystem, LogLine } from '../platform/types';
@@ -41,6 +58,8 @@ type Decoded = { ok: true; data: HealthData } | { ok: false; error: unknown };
 
 /** What one try of a load found; it changes nothing on disk. */
 type Reading = {
+  /** The data file's path, as this try found it. */
+  file: string;
   data: HealthData;
   /** Why the data file did not decode, when it did not. */
   error?: unknown;
@@ -58,10 +77,14 @@ function decode(text: string): Decoded {
   }
 }
 
-/** The error's own text and, for a timestamp that does not read, the text that was read. */
+/**
+ * The error's own text and, for a timestamp that does not read, the text that
+ * was read, as a JSON string: a line break or a quote in it stays inside the
+ * one log line, and an ordinary text prints as it reads.
+ */
 function describeError(error: unknown): string {
   const text = String(error);
-  return error instanceof TimestampFormatError ? `${text}: "${error.source}"` : text;
+  return error instanceof TimestampFormatError ? `${text}: ${writeJsonString(error.source)}` : text;
 }
 
 function pause(ms: number): Promise<void> {
@@ -131,6 +154,7 @@ export class HealthStorage {
     if (reading.recovered !== undefined) {
       this.log(`Recovered health data from an unfinished save: ${reading.recovered}`);
     }
+    await this.removeSwapFiles(reading.file);
     return reading.data;
   }
 
@@ -185,16 +209,17 @@ export class HealthStorage {
     let dataUnreadable = false;
     if (await this.fileSystem.exists(file)) {
       const decoded = await this.readDocument(file);
-      if (decoded.ok) return { data: decoded.data, dataUnreadable: false, sideUnreadable: false };
+      if (decoded.ok) return { file, data: decoded.data, dataUnreadable: false, sideUnreadable: false };
       error = decoded.error;
       dataUnreadable = true;
     }
     if (await this.fileSystem.exists(side)) {
       const decoded = await this.readDocument(side);
-      if (decoded.ok) return { data: decoded.data, error, dataUnreadable, sideUnreadable: false, recovered: side };
-      return { data: new HealthData(), error, dataUnreadable, sideUnreadable: true };
+      if (decoded.ok)
+        return { file, data: decoded.data, error, dataUnreadable, sideUnreadable: false, recovered: side };
+      return { file, data: new HealthData(), error, dataUnreadable, sideUnreadable: true };
     }
-    return { data: new HealthData(), error, dataUnreadable, sideUnreadable: false };
+    return { file, data: new HealthData(), error, dataUnreadable, sideUnreadable: false };
   }
 
   /** The document in the file; throws only when the file could not be read. */
@@ -208,6 +233,23 @@ export class HealthStorage {
       throw error;
     }
     return decode(text);
+  }
+
+  /**
+   * Removes the swap files that saves cut short left beside the data and the
+   * side file, which would otherwise fill the browser's quota, one crash at a
+   * time. A load runs only in the window that holds the log, so no save of
+   * this app is under way, and a swap file that a write still uses is left
+   * alone. A failure here costs only space: it is logged and the load goes on.
+   */
+  private async removeSwapFiles(file: string): Promise<void> {
+    try {
+      for (const path of await this.fileSystem.removeSwapFiles([file, file + SIDE_FILE_SUFFIX])) {
+        this.log(`Removed the swap file of an unfinished save: ${path}`);
+      }
+    } catch (error) {
+      this.log(`Error removing the swap files of unfinished saves: ${describeError(error)}`);
+    }
   }
 
   /** Moves the file at `path`, if there is one, to a kept name beside the data file that no file has yet. */

@@ -92,6 +92,12 @@ export class FaultyFileSystem implements FileSystem {
     this.fail(fault, `replace ${from} -> ${to}`);
   }
 
+  async removeSwapFiles(paths: readonly string[]): Promise<string[]> {
+    const fault = this.failsNow('removeSwapFiles');
+    if (fault) this.fail(fault, `removeSwapFiles ${paths.join(' ')}`);
+    return this.inner.removeSwapFiles(paths);
+  }
+
   private async move(from: string, to: string): Promise<void> {
     if (this.flavour === 'delete-then-rename' && (await this.inner.exists(to))) await this.remove(to);
     return this.inner.replace(from, to);

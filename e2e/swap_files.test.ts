@@ -1,0 +1,159 @@
+import { promises as fs } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { appReady, eventually, openTab, record } from './driver';
+import { crashBrowser, phoneContext, phoneProfile, servedApp, type Page } from './harness';
+import { HOLD_WRITES, holdWrites, listDocuments, seedDocument, seedFiles } from './opfs';
+
+const app = servedApp();
+
+// What a browser killed during saves leaves: Chrome's swap files of the data
+// file and of the side file, numbered when the plain name was taken.
+const SWAP_FILES = [
+  'health_data.json.crswap',
+  'health_data.json.2.crswap',
+  'health_data.json.new.crswap',
+  'health_data.json.new.1.crswap',
+];
+// Swap files and others whose names do not come from the app's own files.
+const OTHERS = [
+  'health_data.unreadable-1718000000000.json',
+  'health_data.json.new.x.crswap',
+  'health_data.jsonl.crswap',
+  'health_data.json.old.crswap',
+  'notes.json.crswap',
+  'health_data.json.crswap.txt',
+];
+
+function removalLines(lines: readonly string[]): string[] {
+  return lines.filter((line) => line.includes('swap file')).sort();
+}
+
+/** Opens the app on a stored drink and waits until it shows it: its load, and the removal with it, is over. */
+async function loadedApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await appReady(page);
+  await seedDocument(page, '{"waterEntries":[{"id":"1","amount":250,"timestamp":"2024-06-10T08:30:00.000"}]}');
+  await page.reload();
+  await page.getByText('250 ml').first().waitFor();
+}
+
+async function topLevelNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+describe('the swap files of saves cut short', () => {
+  it('are removed once this window holds the log, and nothing else is', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      const first = await context.newPage();
+      await loadedApp(first, app.url());
+      await seedFiles(first, [...SWAP_FILES, ...OTHERS]);
+      await seedFiles(first, ['health_data.json.crswap'], 'top');
+
+      // A window that waits for the log touches none of its files.
+      const second = await context.newPage();
+      const lines: string[] = [];
+      second.on('console', (message) => lines.push(message.text()));
+      await second.goto(app.url());
+      await second.getByText('Olvena 已在另一个窗口中打开').waitFor();
+      expect(await listDocuments(second)).toEqual(['health_data.json', ...SWAP_FILES, ...OTHERS].sort());
+
+      await first.close();
+      await appReady(second);
+      await eventually(async () => expect(await listDocuments(second)).toEqual(['health_data.json', ...OTHERS].sort()));
+      expect(await topLevelNames(second)).toEqual(['documents', 'health_data.json.crswap']);
+      expect(removalLines(lines)).toEqual(
+        SWAP_FILES.map((name) => `Removed the swap file of an unfinished save: /documents/${name}`).sort(),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('are what a browser crash during a save leaves, and the next start removes them', async () => {
+    const profile = await fs.mkdtemp(join(tmpdir(), 'olvena-profile-'));
+    try {
+      const crashing = await phoneProfile(profile);
+      await crashing.addInitScript({ content: HOLD_WRITES });
+      const page = crashing.pages()[0] ?? (await crashing.newPage());
+      await loadedApp(page, app.url());
+      await holdWrites(page);
+      await openTab(page, '喝水');
+      await page.getByTestId('amount-field').fill('300');
+      await record(page);
+      await eventually(async () => expect(await listDocuments(page)).toContain('health_data.json.new.crswap'));
+      await crashBrowser(crashing);
+
+      const restarted = await phoneProfile(profile);
+      try {
+        const again = restarted.pages()[0] ?? (await restarted.newPage());
+        const lines: string[] = [];
+        again.on('console', (message) => lines.push(message.text()));
+        await again.goto(app.url());
+        await appReady(again);
+        await again.getByText('250 ml').first().waitFor();
+        await eventually(async () =>
+          expect(await listDocuments(again)).toEqual(['health_data.json', 'health_data.json.new']),
+        );
+        expect(removalLines(lines)).toEqual([
+          'Removed the swap file of an unfinished save: /documents/health_data.json.new.crswap',
+        ]);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await fs.rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('leave one alone while a write still uses it, as in a second window without Web Locks', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      await context.addInitScript({
+        content: "Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });",
+      });
+      const first = await context.newPage();
+      await loadedApp(first, app.url());
+      await seedFiles(first, ['health_data.json.crswap']);
+      // A save of the first window that has not finished: its swap file is in use.
+      await first.evaluate(async () => {
+        const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const writable = await (
+          await directory.getFileHandle('health_data.json.new', { create: true })
+        ).createWritable();
+        await writable.write('{"waterEntries":[');
+        Object.assign(window, { unfinished: writable });
+      });
+      expect(await listDocuments(first)).toEqual([
+        'health_data.json',
+        'health_data.json.crswap',
+        'health_data.json.new',
+        'health_data.json.new.crswap',
+      ]);
+
+      const second = await context.newPage();
+      const lines: string[] = [];
+      second.on('console', (message) => lines.push(message.text()));
+      await second.goto(app.url());
+      await appReady(second);
+      await eventually(async () =>
+        expect(await listDocuments(second)).toEqual([
+          'health_data.json',
+          'health_data.json.new',
+          'health_data.json.new.crswap',
+        ]),
+      );
+      expect(removalLines(lines)).toEqual([
+        'Removed the swap file of an unfinished save: /documents/health_data.json.crswap',
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
