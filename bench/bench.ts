@@ -1,6 +1,7 @@
 // npm run bench: speed of the data file's text form, of a save after one
 // change, of today's queries and of loading, on a ten-year log, each as a
-// ratio to a baseline measured in the same run. The last line printed is one
+// ratio to a baseline measured in the same run, and how one render's today
+// queries grow from a one-year to a forty-year log. The last line printed is one
 // line of JSON with the ratios, for tools to read.
 
 import { spawnSync } from 'child_process';
@@ -20,7 +21,8 @@ import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import { HealthProvider } from '../src/providers/health_provider';
 import { HealthStorage } from '../src/services/health_storage';
 import { medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';
-import { LOG_END_MICROS, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
+import { LOG_END_MICROS, logOfYears, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
+import { loadedHolder, queriesAfterDrinkInTurns } from './today_queries';
 
 const RUNS = 9;
 const ENTRIES = WATER_COUNT + MEDICATION_COUNT;
@@ -51,6 +53,30 @@ function baselineDecode(): unknown {
   };
 }
 
+// The engine's parser, then one plain object per entry with the fields of the record, with no further work.
+function baselineDecodeToObjects(): unknown {
+  const raw: PlainLog = JSON.parse(text);
+  return {
+    waterEntries: raw.waterEntries.map((e) => ({ id: e.id, amount: e.amount, timestamp: e.timestamp })),
+    medicationEntries: raw.medicationEntries.map((e) => ({
+      id: e.id,
+      name: e.name,
+      dosage: e.dosage,
+      timestamp: e.timestamp,
+      notes: e.notes,
+    })),
+    version: raw.version,
+  };
+}
+
+/**
+ * Makes V8 flatten a string built by joining pieces, as the write of a save
+ * does before it can encode it: turning a string into a number reads it flat.
+ */
+function flatten(value: string): unknown {
+  return Number(value);
+}
+
 async function main(): Promise<void> {
   console.log(`ten-year log: ${WATER_COUNT} drinks, ${MEDICATION_COUNT} doses, ${bytes} bytes`);
 
@@ -74,14 +100,17 @@ async function main(): Promise<void> {
   // The log of every other step, the document the file holds.
   const log = decodeHealthData(text);
 
-  const [decodeMs = 0, parseMs = 0] = medianTimesInTurns(RUNS, [
+  const [decodeMs = 0, parseMs = 0, objectsMs = 0] = medianTimesInTurns(RUNS, [
     () => () => decodeHealthData(text),
     () => baselineDecode,
+    () => baselineDecodeToObjects,
   ]);
   const decodeRatio = round(decodeMs / parseMs);
+  const decodeToObjectsRatio = round(decodeMs / objectsMs);
   console.log(
     `decode  ${round(decodeMs)} ms (${perSecond(decodeMs)} entries/s); ` +
-      `JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${decodeRatio}`,
+      `JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${decodeRatio}; ` +
+      `JSON.parse + a plain object per entry ${round(objectsMs)} ms; ratio ${decodeToObjectsRatio}`,
   );
 
   const plain: PlainLog = JSON.parse(text);
@@ -101,7 +130,7 @@ async function main(): Promise<void> {
       const changed = log.addWaterEntry(
         new WaterEntry({ id: String(micros / 1000n), amount: 250n, timestamp: Timestamp.fromEpochMicros(micros) }),
       );
-      return () => encoder.encode(changed);
+      return () => flatten(encoder.encode(changed));
     },
   ]);
   const encodeRatio = round(coldEncodeMs / stringifyMs);
@@ -111,7 +140,7 @@ async function main(): Promise<void> {
   );
   const saveEncodeRatio = round(changeEncodeMs / coldEncodeMs, 4);
   console.log(
-    `save after one added drink: encode ${round(changeEncodeMs, 3)} ms; ratio to a full encode ${saveEncodeRatio}`,
+    `save after one added drink: encode and flatten ${round(changeEncodeMs, 3)} ms; ratio to a full encode ${saveEncodeRatio}`,
   );
 
   // Today's figures on the ten-year log, against a bare loop over every amount.
@@ -137,6 +166,20 @@ async function main(): Promise<void> {
       `${holder.getTodayMedications().length} doses); bare sum of every amount ${round(loopMs, 3)} ms; ratio ${queryRatio}`,
   );
 
+  // One render's today queries right after an added drink, on logs of one, ten and forty years.
+  const growthHolders = [
+    await loadedHolder(logOfYears(1), clock.nowMicros()),
+    holder,
+    await loadedHolder(logOfYears(40), clock.nowMicros()),
+  ];
+  const [oneYearMs = 0, tenYearsMs = 0, fortyYearsMs = 0] = await queriesAfterDrinkInTurns(growthHolders, 5, 200);
+  const queryGrowthRatio = round(fortyYearsMs / oneYearMs);
+  console.log(
+    `one render's today queries after an added drink: 1 year ${round(oneYearMs, 4)} ms, ` +
+      `10 years ${round(tenYearsMs, 4)} ms, 40 years ${round(fortyYearsMs, 4)} ms; ratio 40 to 1 year ${queryGrowthRatio}`,
+  );
+  growthHolders.length = 0;
+
   // The same steps on the phone's engine, a real Hermes VM, with the time zone pinned.
   const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'bench/hermes.ts'], {
     encoding: 'utf8',
@@ -152,9 +195,11 @@ async function main(): Promise<void> {
   console.log(
     JSON.stringify({
       decodeRatio,
+      decodeToObjectsRatio,
       encodeRatio,
       saveEncodeRatio,
       queryRatio,
+      queryGrowthRatio,
       loadToJsonParseRatio,
       ...hermesFigures,
     }),

@@ -10,10 +10,13 @@ import {
   Timestamp,
   WaterEntry,
 } from '../src/models/health_data';
+import type { FileSystem } from '../src/platform/types';
 import { decodeUtf8 } from '../src/platform/utf8';
 import { encodeUtf8Strict } from '../src/platform/utf8_core';
-import { LOG_END_MICROS, tenYearLog } from '../bench/ten_year_log';
-import { median, medianTimesInTurns, round } from '../scripts/lib/measure';
+import { HealthStorage } from '../src/services/health_storage';
+import { LOG_END_MICROS, logOfYears, tenYearLog } from '../bench/ten_year_log';
+import { loadedHolder, queriesAfterDrinkInTurns } from '../bench/today_queries';
+import { collectGarbage, median, medianTimesInTurns, round } from '../scripts/lib/measure';
 
 declare const print: (...values: unknown[]) => void;
 
@@ -49,7 +52,15 @@ print(
 );
 
 const toObject = (e: PlainEntry): object => ({ ...e, timestamp: new Date(e.timestamp) });
-const [decodeMs = 0, parseMs = 0] = medianTimesInTurns(RUNS, [
+const toPlainWater = (e: PlainEntry): object => ({ id: e.id, amount: e.amount, timestamp: e.timestamp });
+const toPlainDose = (e: PlainEntry): object => ({
+  id: e.id,
+  name: e.name,
+  dosage: e.dosage,
+  timestamp: e.timestamp,
+  notes: e.notes,
+});
+const [decodeMs = 0, parseMs = 0, objectsMs = 0] = medianTimesInTurns(RUNS, [
   () => () => decodeHealthData(text),
   () => () => {
     const raw: PlainLog = JSON.parse(text);
@@ -59,10 +70,20 @@ const [decodeMs = 0, parseMs = 0] = medianTimesInTurns(RUNS, [
       version: raw.version,
     };
   },
+  () => () => {
+    const raw: PlainLog = JSON.parse(text);
+    return {
+      waterEntries: raw.waterEntries.map(toPlainWater),
+      medicationEntries: raw.medicationEntries.map(toPlainDose),
+      version: raw.version,
+    };
+  },
 ]);
 const hermesDecodeRatio = round(decodeMs / parseMs);
+const hermesDecodeToObjectsRatio = round(decodeMs / objectsMs);
 print(
-  `hermes: decode ${round(decodeMs)} ms; JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${hermesDecodeRatio}`,
+  `hermes: decode ${round(decodeMs)} ms; JSON.parse + Date mapping ${round(parseMs)} ms; ratio ${hermesDecodeRatio}; ` +
+    `JSON.parse + a plain object per entry ${round(objectsMs)} ms; ratio ${hermesDecodeToObjectsRatio}`,
 );
 
 const plain: PlainLog = JSON.parse(text);
@@ -109,4 +130,100 @@ print(
   `hermes: save after one added drink, JavaScript work ${round(saveMs, 1)} ms; ` +
     `JSON.stringify of the document ${round(stringifyMs)} ms; ratio ${hermesSaveRatio}`,
 );
-print(JSON.stringify({ hermesDecodeRatio, hermesLoadRatio, hermesEncodeRatio, hermesSaveRatio }));
+
+/** The app's idle time; this engine's command line runs timers at once, so it only lets work queued for later run first. */
+function idle(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Files that hold the text itself, as the phone's file system takes it: its
+ * native write makes the UTF-8 bytes, off the JavaScript work timed here.
+ */
+class TextFileSystem implements FileSystem {
+  private readonly files = new Map<string, string>();
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async readText(path: string): Promise<string> {
+    const text = this.files.get(path);
+    if (text === undefined) throw new Error(`No such file: ${path}`);
+    return text;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.files.set(path, text);
+  }
+
+  async replace(from: string, to: string): Promise<void> {
+    await this.writeText(to, await this.readText(from));
+    this.files.delete(from);
+  }
+
+  async removeSwapFiles(): Promise<string[]> {
+    return [];
+  }
+}
+
+/**
+ * The first save after a load, as the app makes it once it has been idle for
+ * a second: all of its JavaScript work, through the storage service.
+ */
+async function firstSaveMs(): Promise<number> {
+  const files = new TextFileSystem();
+  await files.writeText('/documents/health_data.json', text);
+  const storage = new HealthStorage({ fileSystem: files, documentsDirectory: async () => '/documents' });
+  const loaded = await storage.loadData();
+  await idle(1000);
+  const drink = new WaterEntry({
+    id: String(LOG_END_MICROS / 1000n),
+    amount: 250n,
+    timestamp: Timestamp.fromEpochMicros(LOG_END_MICROS),
+  });
+  const changed = loaded.addWaterEntry(drink);
+  // The idle second lets the engine collect the load's garbage, as the other timings start from a collection.
+  collectGarbage();
+  const begin = Date.now();
+  await storage.saveData(changed);
+  return Date.now() - begin;
+}
+
+async function main(): Promise<void> {
+  const firstSaves: number[] = [];
+  for (let i = 0; i < RUNS; i++) firstSaves.push(await firstSaveMs());
+  const firstSave = median(firstSaves);
+  const hermesFirstSaveRatio = round(firstSave / stringifyMs, 3);
+  print(
+    `hermes: first save after a load, once idle, JavaScript work ${round(firstSave, 1)} ms; ` +
+      `JSON.stringify of the document ${round(stringifyMs)} ms; ratio ${hermesFirstSaveRatio}`,
+  );
+
+  // One render's today queries right after an added drink, as in the Node bench, an hour before the log's end.
+  const queryNow = Number(LOG_END_MICROS) - 3_600_000_000;
+  const holders = [
+    await loadedHolder(logOfYears(1), queryNow),
+    await loadedHolder(log, queryNow),
+    await loadedHolder(logOfYears(40), queryNow),
+  ];
+  const [oneYearMs = 0, tenYearsMs = 0, fortyYearsMs = 0] = await queriesAfterDrinkInTurns(holders, 3, 100);
+  const hermesQueryGrowthRatio = round(fortyYearsMs / oneYearMs);
+  print(
+    `hermes: one render's today queries after an added drink: 1 year ${round(oneYearMs, 3)} ms, ` +
+      `10 years ${round(tenYearsMs, 3)} ms, 40 years ${round(fortyYearsMs, 3)} ms; ratio 40 to 1 year ${hermesQueryGrowthRatio}`,
+  );
+  print(
+    JSON.stringify({
+      hermesDecodeRatio,
+      hermesDecodeToObjectsRatio,
+      hermesLoadRatio,
+      hermesEncodeRatio,
+      hermesSaveRatio,
+      hermesFirstSaveRatio,
+      hermesQueryGrowthRatio,
+    }),
+  );
+}
+
+main().catch((error: unknown) => print(`hermes bench failed: ${String(error)}`));

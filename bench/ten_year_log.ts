@@ -1,9 +1,11 @@
-// A realistic large log: ten years of heavy use, built in memory.
+// A realistic large log: years of heavy use (ten unless told), built in memory.
 
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../src/models/health_data';
 
 export const WATER_COUNT = 50_000;
 export const MEDICATION_COUNT = 15_000;
+/** The log sizes whose costs are compared: how a cost grows with the log. */
+export const GROWTH_YEARS = [1, 10, 40] as const;
 
 const NAMES: [string, ...string[]] = [
   '布洛芬',
@@ -21,7 +23,7 @@ const DOSAGES: [string, ...string[]] = ['1片', '2片', '半片', '10ml', '5ml',
 const NOTES: [string, ...string[]] = ['饭后服用', '睡前', '头疼\n有点发烧', '空腹 "早上"', '医生说减半'];
 const AMOUNTS: [bigint, ...bigint[]] = [100n, 200n, 250n, 300n, 500n, 180n, 350n];
 
-const TEN_YEARS_MICROS = 3_652n * 86_400_000_000n;
+const DAY_MICROS = 86_400_000_000n;
 
 /** Deterministic pseudo-random numbers, so that every run measures the same log. */
 function random(seed: number): () => number {
@@ -36,22 +38,30 @@ function random(seed: number): () => number {
 export const LOG_END_MICROS = 1_797_724_800_000_000n;
 
 export function tenYearLog(endMicros: bigint = LOG_END_MICROS): HealthData {
+  return logOfYears(10, endMicros);
+}
+
+/** A log of that many years, with as many entries a year as the ten-year log, ending at `endMicros`. */
+export function logOfYears(years: number, endMicros: bigint = LOG_END_MICROS): HealthData {
   const next = random(20261220);
-  const start = endMicros - TEN_YEARS_MICROS;
+  const spanMicros = BigInt(Math.round(365.2 * years)) * DAY_MICROS;
+  const start = endMicros - spanMicros;
+  const waterCount = Math.round((WATER_COUNT * years) / 10);
+  const medicationCount = Math.round((MEDICATION_COUNT * years) / 10);
   const stamp = (i: number, count: number): { id: string; timestamp: Timestamp } => {
-    const micros = start + (TEN_YEARS_MICROS * BigInt(i)) / BigInt(count) + BigInt(Math.floor(next() * 1_000_000));
+    const micros = start + (spanMicros * BigInt(i)) / BigInt(count) + BigInt(Math.floor(next() * 1_000_000));
     return { id: String(micros / 1000n), timestamp: Timestamp.fromEpochMicros(micros) };
   };
   const pick = <T>(list: readonly [T, ...T[]]): T => list[Math.floor(next() * list.length)] ?? list[0];
   const waterEntries: WaterEntry[] = [];
-  for (let i = 0; i < WATER_COUNT; i++) {
-    waterEntries.push(new WaterEntry({ ...stamp(i, WATER_COUNT), amount: pick(AMOUNTS) }));
+  for (let i = 0; i < waterCount; i++) {
+    waterEntries.push(new WaterEntry({ ...stamp(i, waterCount), amount: pick(AMOUNTS) }));
   }
   const medicationEntries: MedicationEntry[] = [];
-  for (let i = 0; i < MEDICATION_COUNT; i++) {
+  for (let i = 0; i < medicationCount; i++) {
     const notes = next() < 0.1 ? pick(NOTES) : undefined;
     medicationEntries.push(
-      new MedicationEntry({ ...stamp(i, MEDICATION_COUNT), name: pick(NAMES), dosage: pick(DOSAGES), notes }),
+      new MedicationEntry({ ...stamp(i, medicationCount), name: pick(NAMES), dosage: pick(DOSAGES), notes }),
     );
   }
   return new HealthData({ waterEntries, medicationEntries });

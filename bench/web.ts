@@ -1,21 +1,35 @@
 // npm run bench:web: in Chromium, with the ten-year log stored and with an
 // empty one, the time from navigation to the Overview showing the stored
-// total, and from a tap on "记录" to the new total. The last line printed is
-// one line of JSON with the ratios, for tools to read.
+// total, and from a tap on "记录" to the new total; the main thread's long
+// tasks after a tap on the ten- and forty-year logs; and the start with the
+// forty-year log. The last line printed is one line of JSON with the ratios,
+// for tools to read.
 
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist, type Browser, type Page } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
 import { median, round } from '../scripts/lib/measure';
-import { tenYearLog } from './ten_year_log';
+import { logOfYears, tenYearLog } from './ten_year_log';
 
 const STARTS = 15;
 const DAY_MICROS = 86_400_000_000n;
 
 const TAPS = 20;
+/** How long after a tap the main thread's long tasks are counted, in ms. */
+const LONG_TASK_WINDOW_MS = 800;
 
-/** Taps "记录" in the page and waits for the Overview's figure to show the new total; gives the times in ms. */
-async function tapTimes(browser: Browser, url: string, seed: string | undefined): Promise<number[]> {
+type Taps = {
+  /** From each tap to the new total, in ms. */
+  times: number[];
+  /** The summed length of the long tasks (50 ms or more) that began in the window after each tap, in ms. */
+  longTasks: number[];
+};
+
+/**
+ * Taps "记录" in the page and waits for the Overview's figure to show the new
+ * total, then for the long-task window to pass and the save to settle.
+ */
+async function taps(browser: Browser, url: string, seed: string | undefined): Promise<Taps> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url);
@@ -30,38 +44,51 @@ async function tapTimes(browser: Browser, url: string, seed: string | undefined)
   await page.getByRole('tab', { name: '喝水' }).click();
   await page.getByTestId('amount-field').waitFor();
   await page.waitForTimeout(1500);
-  const times = await page.evaluate(async (taps) => {
-    const button = [...document.querySelectorAll('[role="button"]')].find((element) => element.textContent === '记录');
-    if (!(button instanceof HTMLElement)) throw new Error('no record button');
-    const figure = (): string => document.querySelector('[aria-label^="今日喝水 "]')?.getAttribute('aria-label') ?? '';
-    const result: number[] = [];
-    for (let i = 0; i < taps; i++) {
-      const before = figure();
-      const start = performance.now();
-      const changed = new Promise<void>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (figure() !== before) {
-            observer.disconnect();
-            resolve();
-          }
+  const measured = await page.evaluate(
+    async ({ count, windowMs }) => {
+      const button = [...document.querySelectorAll('[role="button"]')].find(
+        (element) => element.textContent === '记录',
+      );
+      if (!(button instanceof HTMLElement)) throw new Error('no record button');
+      const figure = (): string =>
+        document.querySelector('[aria-label^="今日喝水 "]')?.getAttribute('aria-label') ?? '';
+      const longTasks: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+      observer.observe({ type: 'longtask' });
+      const result: Taps = { times: [], longTasks: [] };
+      for (let i = 0; i < count; i++) {
+        const before = figure();
+        const start = performance.now();
+        const changed = new Promise<void>((resolve) => {
+          const mutations = new MutationObserver(() => {
+            if (figure() !== before) {
+              mutations.disconnect();
+              resolve();
+            }
+          });
+          mutations.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
         });
-        observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
-      });
-      button.click();
-      await changed;
-      result.push(performance.now() - start);
-      // Let the save and the snack bar settle before the next tap.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
-    return result;
-  }, TAPS);
+        button.click();
+        await changed;
+        result.times.push(performance.now() - start);
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + windowMs - performance.now())));
+        // Let the save and the snack bar settle before the next tap; the observer reports a task once it has ended.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const inWindow = longTasks.filter((task) => task.startTime >= start && task.startTime < start + windowMs);
+        result.longTasks.push(inWindow.reduce((sum, task) => sum + task.duration, 0));
+      }
+      observer.disconnect();
+      return result;
+    },
+    { count: TAPS, windowMs: LONG_TASK_WINDOW_MS },
+  );
   // Each tap recorded exactly one drink of the field's 250 ml.
   const total = await page.locator('[aria-label^="今日喝水 "]').getAttribute('aria-label');
   const drinks = await page.evaluate(() => document.querySelectorAll('[aria-label$=" ml 喝水记录"]').length);
   await context.close();
   if (seed === undefined && total !== `今日喝水 ${250 * TAPS} ml`)
     throw new Error(`unexpected total: ${total} (${drinks} rows)`);
-  return times;
+  return measured;
 }
 
 /** A page of its own with the log stored, loaded once, which also installs the service worker and fills its cache. */
@@ -116,27 +143,41 @@ async function main(): Promise<void> {
       timestamp: Timestamp.fromEpochMicros(nowMicros),
     });
     const oneDrink = encodeHealthData(new HealthData({ waterEntries: [today] }));
-    const years = tenYearLog(nowMicros - 2n * DAY_MICROS).addWaterEntry(today);
-    const [emptyStarts = [], tenYearStarts = []] = await startTimes(
+    const logEnd = nowMicros - 2n * DAY_MICROS;
+    const years = tenYearLog(logEnd).addWaterEntry(today);
+    const fortyYears = logOfYears(40, logEnd).addWaterEntry(today);
+    const [emptyStarts = [], tenYearStarts = [], fortyYearStarts = []] = await startTimes(
       browser,
       server.url,
-      [oneDrink, encodeHealthData(years)],
+      [oneDrink, encodeHealthData(years), encodeHealthData(fortyYears)],
       4321n,
     );
     const startEmpty = median(emptyStarts);
     const startTenYears = median(tenYearStarts);
+    const startFortyYears = median(fortyYearStarts);
     const startRatio = round(startTenYears / startEmpty);
+    const start40Ratio = round(startFortyYears / startEmpty);
     console.log(
-      `navigation to the stored total on the Overview: one drink ${round(startEmpty)} ms, ten-year log ${round(startTenYears)} ms (median of ${STARTS}); ratio ${startRatio}`,
+      `navigation to the stored total on the Overview: one drink ${round(startEmpty)} ms, ten-year log ${round(startTenYears)} ms, ` +
+        `forty-year log ${round(startFortyYears)} ms (median of ${STARTS}); ratios ${startRatio} and ${start40Ratio}`,
     );
 
-    const empty = median(await tapTimes(browser, server.url, undefined));
-    const tenYears = median(await tapTimes(browser, server.url, encodeHealthData(tenYearLog())));
-    const tapRatio = round(tenYears / empty);
+    const empty = await taps(browser, server.url, undefined);
+    const tenYears = await taps(browser, server.url, encodeHealthData(tenYearLog()));
+    const forty = await taps(browser, server.url, encodeHealthData(logOfYears(40)));
+    const tapRatio = round(median(tenYears.times) / median(empty.times));
     console.log(
-      `tap on 记录 to the new Overview total: empty log ${round(empty)} ms, ten-year log ${round(tenYears)} ms (median of ${TAPS}); ratio ${tapRatio}`,
+      `tap on 记录 to the new Overview total: empty log ${round(median(empty.times))} ms, ` +
+        `ten-year log ${round(median(tenYears.times))} ms, forty-year log ${round(median(forty.times))} ms ` +
+        `(median of ${TAPS}); ratio ten-year to empty ${tapRatio}`,
     );
-    console.log(JSON.stringify({ startRatio, tapRatio }));
+    const tapLongTaskMs = round(median(tenYears.longTasks));
+    const tapLongTaskMs40 = round(median(forty.longTasks));
+    console.log(
+      `long tasks in the ${LONG_TASK_WINDOW_MS} ms after a tap (median of ${TAPS}): empty log ${round(median(empty.longTasks))} ms, ` +
+        `ten-year log ${tapLongTaskMs} ms, forty-year log ${tapLongTaskMs40} ms`,
+    );
+    console.log(JSON.stringify({ startRatio, start40Ratio, tapRatio, tapLongTaskMs, tapLongTaskMs40 }));
   } finally {
     await browser.close();
     await server.close();

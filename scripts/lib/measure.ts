@@ -1,7 +1,10 @@
 // Timing for the benchmarks, on Node, in Chromium's page and on a bare Hermes
 // engine (which has Date.now() but no performance.now()).
 
-const now: () => number = typeof performance === 'undefined' ? () => Date.now() : () => performance.now();
+/** The clock of the timings: milliseconds, with a fraction where the engine has one. */
+export const now: () => number = typeof performance === 'undefined' ? () => Date.now() : () => performance.now();
+/** Whether `now` has a fraction below the millisecond (Hermes's Date.now() has none). */
+export const clockHasFraction = typeof performance !== 'undefined';
 
 /** The middle value (the upper one of the two middle values of an even count). */
 export function median(values: readonly number[]): number {
@@ -15,7 +18,7 @@ export type Trial = () => () => unknown;
 const gc: unknown = Reflect.get(globalThis, 'gc');
 
 /** Collects garbage where the engine lets a script do so (node --expose-gc), so that no call pays for the one before. */
-function collectGarbage(): void {
+export function collectGarbage(): void {
   if (typeof gc === 'function') Reflect.apply(gc, undefined, []);
 }
 

@@ -1,7 +1,7 @@
 // The app's one state holder: it owns the current document, loads it once,
 // applies each change at once and saves after it, one save at a time.
 
-import { entryId, localDateKey, msUntilNextLocalDay, newestFirst, todayEntries } from '../models/calendar';
+import { entryId, localDateKey, msUntilNextLocalDay, newestFirst } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
 import { followDeviceZone, zoneGeneration } from '../models/timestamp';
 import { systemClock } from '../platform/clock';
@@ -11,6 +11,7 @@ import type { Clock, CloseGuard, LogLine, ZoneWatch } from '../platform/types';
 import { watchZone } from '../platform/zone_watch';
 import { HealthStorage } from '../services/health_storage';
 import { ChangeNotifier, type FailureListener } from './change_notifier';
+import { TodayEntries, type Today } from './today_entries';
 
 /** The longest wait between two looks at the date while the day is kept current: clocks and zones can jump. */
 const MAX_DAY_WAIT_MS = 3_600_000;
@@ -28,6 +29,8 @@ export type HealthProviderOptions = {
 export type SaveFailureListener = FailureListener;
 
 type Change = (data: HealthData) => HealthData;
+/** What a change does to today's kept entries, which belong to the document it replaces. */
+type TodayChange = (today: TodayEntries) => void;
 
 export class HealthProvider extends ChangeNotifier {
   private readonly _storage: HealthStorage;
@@ -36,6 +39,8 @@ export class HealthProvider extends ChangeNotifier {
   private readonly zoneWatch: ZoneWatch;
   private readonly closeGuard: CloseGuard;
   private _healthData = new HealthData();
+  /** Today's entries of `_healthData`, kept across the holder's own changes. */
+  private readonly today = new TodayEntries();
   /**
    * Changes made before the initial load ended, applied again to the loaded
    * document when it arrives; `undefined` once the load has ended.
@@ -75,44 +80,54 @@ export class HealthProvider extends ChangeNotifier {
   }
 
   getTodayWaterTotal(): bigint {
-    let total = 0n;
-    for (const entry of todayEntries(this._healthData.waterEntries, this.now())) total += entry.amount;
     // Wrapping once at the end gives the same result as 64-bit arithmetic at every step.
-    return BigInt.asIntN(64, total);
+    return BigInt.asIntN(64, this.todayNow().waterSum);
   }
 
   getTodayMedications(): MedicationEntry[] {
-    return todayEntries(this._healthData.medicationEntries, this.now());
+    return this.todayNow().medications.slice();
   }
 
   /** Today's drinks by this holder's clock, the last stored first, as the Water tab lists them. */
   getTodayWaterEntriesNewestFirst(): WaterEntry[] {
-    return newestFirst(todayEntries(this._healthData.waterEntries, this.now()));
+    return newestFirst(this.todayNow().water);
   }
 
   /** Today's doses by this holder's clock, the last stored first, as the Medication tab lists them. */
   getTodayMedicationsNewestFirst(): MedicationEntry[] {
-    return newestFirst(this.getTodayMedications());
+    return newestFirst(this.todayNow().medications);
   }
 
   addWaterEntry(amount: bigint): Promise<void> {
     const id = entryId(this.clock.nowMicros());
     const entry = new WaterEntry({ id, amount, timestamp: this.now() });
-    return this.change((data) => data.addWaterEntry(entry));
+    return this.change(
+      (data) => data.addWaterEntry(entry),
+      (today) => today.waterAdded(entry),
+    );
   }
 
   removeWaterEntry(id: string): Promise<void> {
-    return this.change((data) => data.removeWaterEntry(id));
+    return this.change(
+      (data) => data.removeWaterEntry(id),
+      (today) => today.waterRemoved(id),
+    );
   }
 
   addMedicationEntry(name: string, dosage: string, notes?: string): Promise<void> {
     const id = entryId(this.clock.nowMicros());
     const entry = new MedicationEntry({ id, name, dosage, timestamp: this.now(), notes });
-    return this.change((data) => data.addMedicationEntry(entry));
+    return this.change(
+      (data) => data.addMedicationEntry(entry),
+      (today) => today.medicationAdded(entry),
+    );
   }
 
   removeMedicationEntry(id: string): Promise<void> {
-    return this.change((data) => data.removeMedicationEntry(id));
+    return this.change(
+      (data) => data.removeMedicationEntry(id),
+      (today) => today.medicationRemoved(id),
+    );
   }
 
   /** Calls the listener with the error of every save that fails; gives the function that stops it. */
@@ -191,6 +206,11 @@ export class HealthProvider extends ChangeNotifier {
     this.stopZoneWatch = undefined;
   }
 
+  /** Today's entries of the current document by a fresh reading of the clock. */
+  private todayNow(): Today {
+    return this.today.at(this._healthData, this.now());
+  }
+
   /** A reading of the local wall clock; first notices a change of the device's zone. */
   private now(): Timestamp {
     if (followDeviceZone()) this.zoneChanged = true;
@@ -202,11 +222,13 @@ export class HealthProvider extends ChangeNotifier {
     for (const change of this.changesBeforeLoad ?? []) data = change(data);
     this.changesBeforeLoad = undefined;
     this._healthData = data;
+    this.today.forget();
     this.notifyListeners();
   }
 
-  private change(apply: Change): Promise<void> {
+  private change(apply: Change, applyToday: TodayChange): Promise<void> {
     this._healthData = apply(this._healthData);
+    applyToday(this.today);
     this.changesBeforeLoad?.push(apply);
     this.notifyListeners();
     return this._saveData();
