@@ -39,7 +39,7 @@ async function taps(browser: Browser, url: string, seed: string | undefined): Pr
   }
   await page.getByRole('tab', { name: '概览' }).waitFor();
   // The Overview has finished its first render with the loaded log once a figure is there.
-  await page.locator('[aria-label^="今日喝水 "]').waitFor();
+  await page.getByText('今日喝水', { exact: true }).waitFor();
   await page.waitForTimeout(1500);
   await page.getByRole('tab', { name: '喝水' }).click();
   await page.getByTestId('amount-field').waitFor();
@@ -50,8 +50,11 @@ async function taps(browser: Browser, url: string, seed: string | undefined): Pr
         (element) => element.textContent === '记录',
       );
       if (!(button instanceof HTMLElement)) throw new Error('no record button');
-      const figure = (): string =>
-        document.querySelector('[aria-label^="今日喝水 "]')?.getAttribute('aria-label') ?? '';
+      // The figure is the element after its caption; the caption stays while the Overview is mounted.
+      const caption = [...document.querySelectorAll('div')].find(
+        (element) => element.children.length === 0 && element.textContent === '今日喝水',
+      );
+      const figure = (): string => caption?.nextElementSibling?.textContent ?? '';
       const longTasks: PerformanceEntry[] = [];
       const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
       observer.observe({ type: 'longtask' });
@@ -83,11 +86,11 @@ async function taps(browser: Browser, url: string, seed: string | undefined): Pr
     { count: TAPS, windowMs: LONG_TASK_WINDOW_MS },
   );
   // Each tap recorded exactly one drink of the field's 250 ml.
-  const total = await page.locator('[aria-label^="今日喝水 "]').getAttribute('aria-label');
-  const drinks = await page.evaluate(() => document.querySelectorAll('[aria-label$=" ml 喝水记录"]').length);
+  const total = await page
+    .getByText('今日喝水', { exact: true })
+    .evaluate((caption) => caption.nextElementSibling?.textContent ?? '');
   await context.close();
-  if (seed === undefined && total !== `今日喝水 ${250 * TAPS} ml`)
-    throw new Error(`unexpected total: ${total} (${drinks} rows)`);
+  if (seed === undefined && total !== `${250 * TAPS} ml`) throw new Error(`unexpected total: ${total}`);
   return measured;
 }
 
@@ -102,13 +105,21 @@ async function seededPage(browser: Browser, url: string, seed: string): Promise<
   return page;
 }
 
-/** Reloads the page and gives the time in ms from the navigation to the Overview showing "今日喝水 TOTAL ml". */
+/** Reloads the page and gives the time in ms from the navigation to the Overview's "今日喝水" showing "TOTAL ml". */
 async function startTime(page: Page, total: bigint): Promise<number> {
   await page.reload({ waitUntil: 'commit' });
   // performance.now() counts from this navigation's start.
   const shown = await page.waitForFunction(
-    (label) => (document.querySelector(`[aria-label="${label}"]`) === null ? false : performance.now()),
-    `今日喝水 ${total} ml`,
+    (value) =>
+      [...document.querySelectorAll('div')].some(
+        (element) =>
+          element.children.length === 0 &&
+          element.textContent === '今日喝水' &&
+          element.nextElementSibling?.textContent === value,
+      )
+        ? performance.now()
+        : false,
+    `${total} ml`,
     { polling: 'raf', timeout: 60_000 },
   );
   const ms: unknown = await shown.jsonValue();
