@@ -1,4 +1,5 @@
-import { setStringifyExactForTesting, writeJson } from '../platform/json';
+import { engineProfile } from '../platform/engine_profile';
+import { writeJson } from '../platform/json_writer';
 import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
 import {
   decodeHealthData,
@@ -168,11 +169,10 @@ describe('the document text', () => {
 });
 
 describe.each([
-  ['the engine writes every list at once', undefined],
+  ['the engine writes every list at once', true],
   ['each entry writes its own text, as on the phone', false],
 ])('encoding a run of changes, where %s', (_, exact) => {
-  beforeAll(() => setStringifyExactForTesting(exact));
-  afterAll(() => setStringifyExactForTesting(undefined));
+  const profile = { ...engineProfile(), jsonStringifyExact: exact };
 
   it('stays exact where later saves reuse earlier texts', () => {
     const base = new HealthData({
@@ -184,7 +184,7 @@ describe.each([
     const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
     const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
     const unrelated = new HealthData({ waterEntries: [drink('7')] });
-    const encoder = new HealthDataEncoder();
+    const encoder = new HealthDataEncoder(profile);
     const run = [
       base,
       appended,

@@ -2,18 +2,31 @@
 // document or the same error on every text, under each way the engine's
 // parser may be trusted.
 
-import { mayHoldLenientNumber, setJsonParseTrustForTesting, type JsonParseTrust } from '../platform/json';
+import { engineProfile, type EngineProfile, type JsonParseTrust } from '../platform/engine_profile';
+import { mayHoldLenientNumber } from '../platform/json_engine';
 import { describeDocument, outcome, TRICKY_DOCUMENTS } from '../testing/tricky_documents';
-import { decodeHealthData, decodeHealthDataExactly, decodeHealthDataFast } from './health_data';
+import { decodeHealthData, decodeHealthDataWithStrictReader, HealthData } from './health_data';
+import { readHealthDataWithEngineParse } from './health_data_engine_read';
+
+const strict = (text: string): string => outcome(decodeHealthDataWithStrictReader, text);
+
+function profileTrusting(trust: JsonParseTrust): EngineProfile {
+  return { ...engineProfile(), jsonParse: trust };
+}
+
+/** The document read through the engine's JSON.parse alone, or undefined where that way declines. */
+function throughEngine(text: string, profile: EngineProfile): HealthData | undefined {
+  const fields = readHealthDataWithEngineParse(text, profile);
+  return fields === undefined ? undefined : new HealthData(fields);
+}
 
 describe.each<JsonParseTrust>(['exact', 'check-numbers', 'never'])('with JSON.parse trusted as %s', (trust) => {
-  beforeAll(() => setJsonParseTrustForTesting(trust));
-  afterAll(() => setJsonParseTrustForTesting(undefined));
+  const profile = profileTrusting(trust);
 
   it.each(TRICKY_DOCUMENTS)('reads %s as the strict reader does', (_, text, fast) => {
-    expect(outcome(decodeHealthData, text)).toBe(outcome(decodeHealthDataExactly, text));
-    const taken = decodeHealthDataFast(text);
-    if (taken !== undefined) expect(describeDocument(taken)).toBe(outcome(decodeHealthDataExactly, text).slice(9));
+    expect(outcome((t) => decodeHealthData(t, profile), text)).toBe(strict(text));
+    const taken = throughEngine(text, profile);
+    if (taken !== undefined) expect(describeDocument(taken)).toBe(strict(text).slice(9));
     if (trust === 'exact') expect(taken !== undefined).toBe(fast);
     if (!fast || trust === 'never') expect(taken).toBeUndefined();
   });
@@ -101,17 +114,11 @@ describe('random documents', () => {
   );
 
   it.each<JsonParseTrust>(['exact', 'check-numbers'])('read the same with JSON.parse trusted as %s', (trust) => {
-    setJsonParseTrustForTesting(trust);
-    try {
-      const differing = texts.filter(
-        (text) => outcome(decodeHealthData, text) !== outcome(decodeHealthDataExactly, text),
-      );
-      expect(differing.slice(0, 3)).toEqual([]);
-      // The fast read takes a fair share of them itself.
-      expect(texts.filter((text) => decodeHealthDataFast(text) !== undefined).length).toBeGreaterThan(300);
-    } finally {
-      setJsonParseTrustForTesting(undefined);
-    }
+    const profile = profileTrusting(trust);
+    const differing = texts.filter((text) => outcome((t) => decodeHealthData(t, profile), text) !== strict(text));
+    expect(differing.slice(0, 3)).toEqual([]);
+    // The read through JSON.parse takes a fair share of them itself.
+    expect(texts.filter((text) => throughEngine(text, profile) !== undefined).length).toBeGreaterThan(300);
   });
 });
 

@@ -1,16 +1,10 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, resolve } from 'path';
 
-import {
-  JsonSyntaxError,
-  parseJson,
-  parseJsonWhereExact,
-  setJsonParseTrustForTesting,
-  writeJson,
-  writeJsonString,
-  type JsonParseTrust,
-  type JsonValue,
-} from './json';
+import { engineProfile, type JsonParseTrust } from './engine_profile';
+import { parseJsonWhereExact } from './json_engine';
+import { JsonSyntaxError, parseJson, type JsonValue } from './json_reader';
+import { writeJson, writeJsonString } from './json_writer';
 import { decodeUtf8 } from './utf8';
 
 const SUITE = resolve(__dirname, '../../../shared/conformance/json/test_parsing');
@@ -64,21 +58,17 @@ describe('the JSON conformance suite', () => {
 
   // The engine's parse is taken only where the strict reader accepts the text too.
   it.each<JsonParseTrust>(['exact', 'check-numbers'])('is never accepted by the fast path alone (%s)', (trust) => {
-    setJsonParseTrustForTesting(trust);
-    try {
-      const overreach = files.filter((name) => {
-        let text: string;
-        try {
-          text = decodeUtf8(readFileSync(join(SUITE, name)));
-        } catch {
-          return false;
-        }
-        return parseJsonWhereExact(text) !== undefined && !accepts(name);
-      });
-      expect(overreach).toEqual([]);
-    } finally {
-      setJsonParseTrustForTesting(undefined);
-    }
+    const profile = { ...engineProfile(), jsonParse: trust };
+    const overreach = files.filter((name) => {
+      let text: string;
+      try {
+        text = decodeUtf8(readFileSync(join(SUITE, name)));
+      } catch {
+        return false;
+      }
+      return parseJsonWhereExact(text, profile) !== undefined && !accepts(name);
+    });
+    expect(overreach).toEqual([]);
   });
 
   it.each([

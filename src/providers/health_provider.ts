@@ -3,7 +3,7 @@
 
 import { entryId, localDateKey, msUntilNextLocalDay, newestFirst, todayEntries } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import { followDeviceZone } from '../models/timestamp';
+import { followDeviceZone } from '../models/device_zone';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
 import type { Clock, LogLine } from '../platform/types';

@@ -5,7 +5,7 @@
 
 import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../models/health_data';
-import { followDeviceZone } from '../models/timestamp';
+import { followDeviceZone } from '../models/device_zone';
 import { MemoryFileSystem } from '../platform/file_system.memory';
 import { HealthProvider } from '../providers/health_provider';
 import { HealthStorage } from '../services/health_storage';
