@@ -3,6 +3,7 @@ import { writeJson } from '../platform/json_writer';
 import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
 import {
   decodeHealthData,
+  decodeHealthDataWithStrictReader,
   encodeHealthData,
   HealthData,
   HealthDataEncoder,
@@ -18,9 +19,9 @@ function docText(water: string, medication = '', version = '1'): string {
   return `{"waterEntries":[${water}],"medicationEntries":[${medication}],"version":${version}}`;
 }
 
-function decodeError(text: string): Error {
+function decodeError(text: string, decode: (text: string) => HealthData = decodeHealthData): Error {
   try {
-    decodeHealthData(text);
+    decode(text);
   } catch (error) {
     if (error instanceof Error) return error;
   }
@@ -184,6 +185,8 @@ describe.each([
     const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
     const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
     const unrelated = new HealthData({ waterEntries: [drink('7')] });
+    // A removal of an id that no entry carries: a new list of the same entries.
+    const removedNothing = appended.removeWaterEntry('no such id').removeMedicationEntry('no such id');
     const encoder = new HealthDataEncoder(profile);
     const run = [
       base,
@@ -191,6 +194,7 @@ describe.each([
       oneMore,
       appended,
       appended,
+      removedNothing,
       removed,
       base,
       reordered,
@@ -198,9 +202,7 @@ describe.each([
       new HealthData(),
       appended,
     ];
-    for (const data of run) {
-      expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
-    }
+    expect(run.map((data) => encoder.encode(data))).toEqual(run.map((data) => writeJson(data.toJson())));
   });
 });
 
@@ -214,7 +216,12 @@ describe('writing amounts from scratch at the edge of a double', () => {
   );
 });
 
-describe('reading documents', () => {
+// Fixed answers for both ways in: the strict reader on its own, and the
+// read through JSON.parse that falls back to it.
+describe.each([
+  ['the strict reader', decodeHealthDataWithStrictReader],
+  ['JSON.parse where exact, then the strict reader', (text: string) => decodeHealthData(text)],
+])('reading documents with %s', (_way, decode) => {
   const drinkText = '{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.000"}';
 
   it.each([
@@ -229,7 +236,7 @@ describe('reading documents', () => {
     ['unknown members', `{"x":[1,{}],"waterEntries":[${drinkText}],"version":3,"y":null}`, 1, 3n],
     ['a repeated key', `{"version":3,"waterEntries":[],"waterEntries":[${drinkText}],"version":4}`, 1, 4n],
   ])('reads %s', (_, text, drinks, version) => {
-    const data = decodeHealthData(text);
+    const data = decode(text);
     expect(data.waterEntries).toHaveLength(drinks);
     expect(data.version).toBe(version);
   });
@@ -244,23 +251,23 @@ describe('reading documents', () => {
     ['9223372036854775808', 9223372036854775807n],
     ['-9223372036854775809', -9223372036854775808n],
   ])('reads the amount %s as %s', (amount, expected) => {
-    const data = decodeHealthData(docText(`{"id":"1","amount":${amount},"timestamp":"2024-06-10"}`));
+    const data = decode(docText(`{"id":"1","amount":${amount},"timestamp":"2024-06-10"}`));
     expect(data.waterEntries[0]?.amount).toBe(expected);
   });
 
   it('reads absent and null notes alike, and keeps empty notes', () => {
     const base = '"id":"1","name":"n","dosage":"d","timestamp":"2024-06-10"';
-    const data = decodeHealthData(docText('', `{${base}},{${base},"notes":null},{${base},"notes":""}`));
+    const data = decode(docText('', `{${base}},{${base},"notes":null},{${base},"notes":""}`));
     expect(data.medicationEntries.map((e) => e.notes)).toEqual([undefined, undefined, '']);
   });
 
   it('keeps ids, names and dosages exactly, empty ones included', () => {
-    const data = decodeHealthData(docText('', '{"id":"","name":" ","dosage":"","timestamp":"2024-06-10"}'));
+    const data = decode(docText('', '{"id":"","name":" ","dosage":"","timestamp":"2024-06-10"}'));
     expect(data.medicationEntries[0]).toMatchObject({ id: '', name: ' ', dosage: '' });
   });
 
   it('keeps the stored version through every change', () => {
-    const data = decodeHealthData(docText(drinkText, '', '7'))
+    const data = decode(docText(drinkText, '', '7'))
       .addWaterEntry(drink('2'))
       .removeWaterEntry('1');
     expect(encodeHealthData(data)).toMatch(/,"version":7}$/);
@@ -286,7 +293,7 @@ describe('reading documents', () => {
     ['numeric notes', docText('', '{"id":"1","name":"n","dosage":"d","timestamp":"2024-06-10","notes":1}'), /"notes"/],
     ['a missing dosage', docText('', '{"id":"1","name":"n","timestamp":"2024-06-10"}'), /a string for "dosage"/],
   ])('fails with a type error on %s', (_, text, message) => {
-    const error = decodeError(text);
+    const error = decodeError(text, decode);
     expect(error).toBeInstanceOf(TypeError);
     expect(error.message).toMatch(message);
   });
@@ -295,13 +302,13 @@ describe('reading documents', () => {
     ['2024-6-10', 'Invalid date format'],
     ['+275761-01-01T00:00:00Z', 'Time out of range'],
   ])('fails with the timestamp error for %s', (timestamp, message) => {
-    const error = decodeError(docText(`{"id":"1","amount":1,"timestamp":"${timestamp}"}`));
+    const error = decodeError(docText(`{"id":"1","amount":1,"timestamp":"${timestamp}"}`), decode);
     expect(error).toBeInstanceOf(TimestampFormatError);
     expect(error.message).toBe(message);
     expect(error instanceof TimestampFormatError && error.source).toBe(timestamp);
   });
 
   it('fails with a positioned syntax error on text that is not JSON', () => {
-    expect(decodeError('{"waterEntries":[}').message).toBe('Unexpected character at position 17');
+    expect(decodeError('{"waterEntries":[}', decode).message).toBe('Unexpected character at position 17');
   });
 });
