@@ -38,13 +38,14 @@ const unit = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-safe-area-context)',
   ],
   setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+  testEnvironment: '<rootDir>/src/testing/jest_environment_react_native.js',
 };
 
 /** @type {import('jest').Config} */
 const e2e = {
   displayName: 'e2e',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/src/testing/jest_environment_node.js',
   // Only types and modules are compiled away: functions handed to page.evaluate
   // run in the page as written, so they must not lean on Babel's helpers.
   transform: {
@@ -73,6 +74,8 @@ module.exports = {
   testTimeout: 120000,
   // Worker threads pass results by structured clone, which carries bigints;
   // child processes pass them as JSON, and a failed bigint assertion would
-  // report "Do not know how to serialize a BigInt" instead of the case.
+  // report "Do not know how to serialize a BigInt" instead of the case. Each
+  // project's environment makes its failures cloneable (an asymmetric
+  // matcher is not): src/testing/cloneable_failures.js.
   workerThreads: true,
 };
