@@ -1,6 +1,8 @@
 import { engineProfile } from '../platform/engine_profile';
 import { writeJson } from '../platform/json_writer';
+import { documentText } from '../testing/document_arbitraries';
 import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
+import { fc } from '../testing/property';
 import {
   decodeHealthData,
   decodeHealthDataWithStrictReader,
@@ -310,5 +312,78 @@ describe.each([
 
   it('fails with a positioned syntax error on text that is not JSON', () => {
     expect(decodeError('{"waterEntries":[}', decode).message).toBe('Unexpected character at position 17');
+  });
+});
+
+describe('generated documents, written', () => {
+  const documents = documentText('reads').map((text) => decodeHealthDataWithStrictReader(text));
+
+  type Change =
+    | { change: 'append'; from: HealthData }
+    | { change: 'remove'; list: 'water' | 'medication'; index: number }
+    | { change: 'replace'; by: HealthData }
+    | { change: 'reverse' }
+    | { change: 'none' };
+
+  const lists: fc.Arbitrary<'water' | 'medication'> = fc.constantFrom('water', 'medication');
+  const change: fc.Arbitrary<Change> = fc.oneof(
+    documents.map((from): Change => ({ change: 'append', from })),
+    fc.tuple(lists, fc.nat(5)).map(([list, index]): Change => ({ change: 'remove', list, index })),
+    documents.map((by): Change => ({ change: 'replace', by })),
+    fc.constant<Change>({ change: 'reverse' }),
+    fc.constant<Change>({ change: 'none' }),
+  );
+
+  function apply(data: HealthData, step: Change): HealthData {
+    switch (step.change) {
+      case 'append':
+        return new HealthData({
+          waterEntries: [...data.waterEntries, ...step.from.waterEntries],
+          medicationEntries: [...data.medicationEntries, ...step.from.medicationEntries],
+          version: data.version,
+        });
+      case 'remove':
+        // An index past the end removes an id that no entry carries.
+        return step.list === 'water'
+          ? data.removeWaterEntry(data.waterEntries[step.index]?.id ?? 'no such id')
+          : data.removeMedicationEntry(data.medicationEntries[step.index]?.id ?? 'no such id');
+      case 'replace':
+        return step.by;
+      case 'reverse':
+        return data.copyWith({ waterEntries: [...data.waterEntries].reverse() });
+      case 'none':
+        return data;
+    }
+  }
+
+  describe.each([
+    ['the engine writes whole lists', true],
+    ['each entry writes its own text', false],
+  ])('where %s', (_, exact) => {
+    const profile = { ...engineProfile(), jsonStringifyExact: exact };
+
+    it('are toJson through the compact writer, and read back to themselves', () => {
+      fc.assert(
+        fc.property(documents, (data) => {
+          const text = encodeHealthData(data, profile);
+          expect(text).toBe(writeJson(data.toJson()));
+          expect(encodeHealthData(decodeHealthData(text), profile)).toBe(text);
+        }),
+      );
+    });
+
+    it('stay toJson through the compact writer over any run of changes', () => {
+      fc.assert(
+        fc.property(documents, fc.array(change, { maxLength: 8 }), (first, changes) => {
+          const encoder = new HealthDataEncoder(profile);
+          let data = first;
+          expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
+          for (const step of changes) {
+            data = apply(data, step);
+            expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
+          }
+        }),
+      );
+    });
   });
 });

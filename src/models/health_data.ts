@@ -2,8 +2,8 @@ import { parseJson, type JsonObject } from '../platform/json_reader';
 import { engineProfile, type EngineProfile } from '../platform/engine_profile';
 import { readHealthDataWithEngineParse } from './health_data_engine_read';
 import { expectObject, listOf, memberReader, membersToJson, VERSION, type Members } from './members';
-import { MedicationEntry } from './medication_entry';
-import { WaterEntry } from './water_entry';
+import { MEDICATION_ENTRY_MEMBERS, MedicationEntry } from './medication_entry';
+import { WATER_ENTRY_MEMBERS, WaterEntry } from './water_entry';
 
 export { encodeHealthData, HealthDataEncoder } from './health_data_encoder';
 export { MedicationEntry } from './medication_entry';
@@ -28,10 +28,12 @@ type Lists = Partial<Pick<HealthDataFields, 'waterEntries' | 'medicationEntries'
 /** The members of the document, in written order. */
 export const HEALTH_DATA_MEMBERS: Members<HealthDataFields> = {
   waterEntries: listOf(
+    WATER_ENTRY_MEMBERS,
     (element) => WaterEntry.fromJson(element),
     (entry) => entry.toJson(),
   ),
   medicationEntries: listOf(
+    MEDICATION_ENTRY_MEMBERS,
     (element) => MedicationEntry.fromJson(element),
     (entry) => entry.toJson(),
   ),

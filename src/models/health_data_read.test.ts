@@ -4,6 +4,8 @@
 
 import { engineProfile, type EngineProfile, type JsonParseTrust } from '../platform/engine_profile';
 import { mayHoldLenientNumber } from '../platform/json_engine';
+import { documentText } from '../testing/document_arbitraries';
+import { fc } from '../testing/property';
 import { describeDocument, outcome, TRICKY_DOCUMENTS } from '../testing/tricky_documents';
 import { decodeHealthData, decodeHealthDataWithStrictReader, HealthData } from './health_data';
 import { readHealthDataWithEngineParse } from './health_data_engine_read';
@@ -32,93 +34,21 @@ describe.each<JsonParseTrust>(['exact', 'check-numbers', 'never'])('with JSON.pa
   });
 });
 
-/** Deterministic pseudo-random numbers, so that every run reads the same texts. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-describe('random documents', () => {
-  const next = random(20261220);
-  const pick = (list: readonly string[]): string => list[Math.floor(next() * list.length)] ?? '';
-  const STRINGS = [
-    '"1"',
-    '""',
-    '"布洛芬"',
-    '"a\\"b\\\\c"',
-    '"\\ud800"',
-    '"\ud83d"',
-    '"😀\\u00e9"',
-    '"\\/\\b\\f\\n\\r\\t"',
-    '"\u2028"',
-  ];
-  const NUMBERS = [
-    '0',
-    '-0',
-    '250',
-    '250.9',
-    '-0.5',
-    '1e3',
-    '2E-2',
-    '9007199254740991',
-    '9007199254740993',
-    '-9223372036854775809',
-    '1e400',
-    '-01',
-    '1.',
-    '-.5',
-    '1.e5',
-  ];
-  const STAMPS = [
-    '"2024-06-10T14:13:20.123"',
-    '"2024-06-10T14:13:20.123456"',
-    '"2016-12-20T00:00:00.521055Z"',
-    '"2024-03-10T02:30:00.000"',
-    '"2024-02-30T00:00:00.000"',
-    '"2024-06-10"',
-    '"2024-6-10"',
-    '"20240610T141320,5"',
-    '"+275761-01-01"',
-  ];
-  const OTHERS = ['null', 'true', '[]', '{}', '[1,{"a":-01}]', '{"__proto__":{"id":"p"}}'];
-  const space = (): string => pick(['', '', '', ' ', '\n\t']);
-  const value = (kind: readonly string[]): string =>
-    next() < 0.92 ? pick(kind) : pick([...OTHERS, ...STRINGS, ...NUMBERS]);
-  const object = (members: [string, string][]): string =>
-    '{' +
-    members
-      .filter(() => next() < 0.95)
-      .map(([key, v]) => `${space()}"${key}"${space()}:${space()}${v}${space()}`)
-      .join(',') +
-    '}';
-  const entry = (medication: boolean): string => {
-    const members: [string, string][] = [['id', value(STRINGS)]];
-    if (medication) members.push(['name', value(STRINGS)], ['dosage', value(STRINGS)]);
-    else members.push(['amount', value(NUMBERS)]);
-    members.push(['timestamp', value(STAMPS)]);
-    if (medication) members.push(['notes', pick(['null', ...STRINGS])]);
-    if (next() < 0.1) members.push([pick(['id', 'x', '__proto__']), value(STRINGS)]);
-    return object(members);
-  };
-  const list = (medication: boolean): string =>
-    '[' + Array.from({ length: Math.floor(next() * 4) }, () => entry(medication)).join(',') + ']';
-  const texts = Array.from({ length: 3000 }, () =>
-    object([
-      ['waterEntries', next() < 0.95 ? list(false) : pick(OTHERS)],
-      ['medicationEntries', next() < 0.95 ? list(true) : pick(OTHERS)],
-      ['version', value(NUMBERS)],
-    ]),
-  );
-
+describe('generated documents', () => {
+  // Built from the records' member descriptions, with wrong kinds, forbidden
+  // number forms, missing and extra members and white space among them.
   it.each<JsonParseTrust>(['exact', 'check-numbers'])('read the same with JSON.parse trusted as %s', (trust) => {
     const profile = profileTrusting(trust);
-    const differing = texts.filter((text) => outcome((t) => decodeHealthData(t, profile), text) !== strict(text));
-    expect(differing.slice(0, 3)).toEqual([]);
+    let taken = 0;
+    fc.assert(
+      fc.property(documentText('any'), (text) => {
+        expect(outcome((t) => decodeHealthData(t, profile), text)).toBe(strict(text));
+        if (throughEngine(text, profile) !== undefined) taken++;
+      }),
+      { numRuns: 3000 },
+    );
     // The read through JSON.parse takes a fair share of them itself.
-    expect(texts.filter((text) => throughEngine(text, profile) !== undefined).length).toBeGreaterThan(300);
+    expect(taken).toBeGreaterThan(300);
   });
 });
 

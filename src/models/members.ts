@@ -12,9 +12,14 @@ import { Timestamp } from './timestamp';
 /** The kinds of member the records have, by which tests pick the values to try. */
 export type KindName = 'text' | 'optional text' | 'integer' | 'version' | 'timestamp' | 'list';
 
+/** The kinds of a record's members by key, as tests walk them. */
+export type MemberKinds = { readonly [key: string]: { readonly name: KindName; readonly elements?: MemberKinds } };
+
 /** How one kind of member is read and written. */
 export type MemberKind<T> = {
   readonly name: KindName;
+  /** For a list, the members of each of its records. */
+  readonly elements?: MemberKinds;
   /** What the reader expects, as its errors name it: "a string", "a number or null". */
   readonly expected: string;
   /** The member's value, from the strict reader's JSON; throws a TypeError on any other kind. */
@@ -136,11 +141,13 @@ export const TIMESTAMP: MemberKind<Timestamp> = {
 
 /** A list of records, each read from an object and written as one; missing or null is an empty list. */
 export function listOf<T>(
+  elements: MemberKinds,
   fromJson: (element: JsonObject) => T,
   toJson: (element: T) => JsonObject,
 ): MemberKind<readonly T[]> {
   return {
     name: 'list',
+    elements,
     expected: 'an array or null',
     read(value, key, what) {
       if (value === undefined || value === null) return [];
