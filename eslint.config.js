@@ -40,7 +40,7 @@ const TOOLS = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'out/*'],
+    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'out/*', '.stryker-tmp/*'],
   },
   layer(['src/**'], [TOOLS]),
   layer(['src/platform/**'], [TOOLS, REACT, above('models', 'services', 'providers', 'screens')]),

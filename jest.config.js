@@ -29,7 +29,9 @@ const unit = {
       },
     ],
   },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  // A mutation run (`npm run mutate`) works in a copy of the project under .stryker-tmp/.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
     '(^|/)file_system$': '<rootDir>/src/platform/file_system.node.ts',
     '(^|/)documents_directory_host$': '<rootDir>/src/platform/documents_directory_host.node.ts',

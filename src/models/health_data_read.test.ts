@@ -5,10 +5,13 @@
 import { engineProfile, type EngineProfile, type JsonParseTrust } from '../platform/engine_profile';
 import { mayHoldLenientNumber } from '../platform/json_engine';
 import { documentText } from '../testing/document_arbitraries';
-import { fc } from '../testing/property';
+import { fc, runs } from '../testing/property';
 import { describeDocument, outcome, TRICKY_DOCUMENTS } from '../testing/tricky_documents';
-import { decodeHealthData, decodeHealthDataWithStrictReader, HealthData } from './health_data';
+import { decodeHealthData, decodeHealthDataWithStrictReader, HEALTH_DATA_MEMBERS, HealthData } from './health_data';
 import { readHealthDataWithEngineParse } from './health_data_engine_read';
+import { MEDICATION_ENTRY_MEMBERS } from './medication_entry';
+import { memberKeys } from './members';
+import { WATER_ENTRY_MEMBERS } from './water_entry';
 
 const strict = (text: string): string => outcome(decodeHealthDataWithStrictReader, text);
 
@@ -45,10 +48,10 @@ describe('generated documents', () => {
         expect(outcome((t) => decodeHealthData(t, profile), text)).toBe(strict(text));
         if (throughEngine(text, profile) !== undefined) taken++;
       }),
-      { numRuns: 3000 },
+      { numRuns: runs(3000) },
     );
     // The read through JSON.parse takes a fair share of them itself.
-    expect(taken).toBeGreaterThan(300);
+    expect(taken).toBeGreaterThan(runs(3000) / 10);
   });
 });
 
@@ -66,5 +69,26 @@ describe('the check for number forms that some engines accept', () => {
     '{"name":"1.5 片","notes":"-1 次"}',
   ])('finds none in %s', (text) => {
     expect(mayHoldLenientNumber(text)).toBe(false);
+  });
+});
+
+describe('a member name put on Object.prototype', () => {
+  // A parsed object would then seem to hold that member where the text has
+  // none: the read through JSON.parse must leave such texts to the strict reader.
+  const names = [
+    ...memberKeys(HEALTH_DATA_MEMBERS),
+    ...memberKeys(WATER_ENTRY_MEMBERS),
+    ...memberKeys(MEDICATION_ENTRY_MEMBERS),
+  ];
+  const text = '{"waterEntries":[{}],"medicationEntries":[{}]}';
+
+  it.each(names)('%s makes the read through JSON.parse decline', (name) => {
+    // eslint-disable-next-line no-extend-native -- what the read does once some code has done so is the point
+    Object.defineProperty(Object.prototype, name, { value: 'x', configurable: true, enumerable: false });
+    try {
+      expect(readHealthDataWithEngineParse(text, profileTrusting('exact'))).toBeUndefined();
+    } finally {
+      Reflect.deleteProperty(Object.prototype, name);
+    }
   });
 });

@@ -163,6 +163,7 @@ export class HealthStorage {
     }
   }
 
+  /** The documents directory, where the data file lives. */
   private async _localPath(): Promise<string> {
     return this.documentsDirectory();
   }
