@@ -1,4 +1,5 @@
 import { engineProfile } from '../platform/engine_profile';
+import { parseJson, type JsonObject } from '../platform/json_reader';
 import { writeJson } from '../platform/json_writer';
 import { documentText } from '../testing/document_arbitraries';
 import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
@@ -7,12 +8,16 @@ import {
   decodeHealthData,
   decodeHealthDataWithStrictReader,
   encodeHealthData,
+  HEALTH_DATA_MEMBERS,
   HealthData,
   HealthDataEncoder,
   MedicationEntry,
   Timestamp,
   TimestampFormatError,
 } from './health_data';
+import { MEDICATION_ENTRY_MEMBERS } from './medication_entry';
+import { expectObject, type Members } from './members';
+import { WATER_ENTRY_MEMBERS, WaterEntry } from './water_entry';
 
 const at = Timestamp.parse(ENTRY_TIME);
 const EMPTY = '{"waterEntries":[],"medicationEntries":[],"version":1}';
@@ -355,6 +360,36 @@ describe('generated documents, written', () => {
         return data;
     }
   }
+
+  /** The object's members read and written back by the description alone, with no record's own code. */
+  function asDescribed<F>(members: Members<F>, json: JsonObject): JsonObject {
+    const out: JsonObject = new Map();
+    for (const key in members) out.set(key, members[key].toJson(members[key].read(json.get(key), key, 'the test')));
+    return out;
+  }
+
+  function entriesOf(json: JsonObject, key: string): JsonObject[] {
+    const value = json.get(key);
+    return Array.isArray(value) ? value.map((element) => expectObject(element, 'an entry')) : [];
+  }
+
+  it('are read by fromJson as the member descriptions read them', () => {
+    fc.assert(
+      fc.property(documentText('reads'), (text) => {
+        const json = expectObject(parseJson(text), 'the document');
+        expect(writeJson(HealthData.fromJson(json).toJson())).toBe(writeJson(asDescribed(HEALTH_DATA_MEMBERS, json)));
+        for (const entry of entriesOf(json, 'waterEntries')) {
+          expect(writeJson(WaterEntry.fromJson(entry).toJson())).toBe(
+            writeJson(asDescribed(WATER_ENTRY_MEMBERS, entry)),
+          );
+        }
+        for (const entry of entriesOf(json, 'medicationEntries')) {
+          const described = asDescribed(MEDICATION_ENTRY_MEMBERS, entry);
+          expect(writeJson(MedicationEntry.fromJson(entry).toJson())).toBe(writeJson(described));
+        }
+      }),
+    );
+  });
 
   describe.each([
     ['the engine writes whole lists', true],
