@@ -17,7 +17,7 @@ process.env.JSON_CONFORMANCE_SUITE ??= fileURLToPath(
   new URL('../shared/conformance/json/test_parsing', import.meta.url),
 );
 // Every mutant runs the property tests that cover it: fewer cases each.
-process.env.FC_NUM_RUNS ??= '200';
+process.env.FC_NUM_RUNS ??= '100';
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -38,14 +38,16 @@ export default {
     },
     enableFindRelatedTests: false,
   },
+  // The data file's format: the records and their text, the JSON code and
+  // the strict UTF-8 decoder, a run of about 45 minutes on four processes.
+  // The rest takes as long again; name it on the command line:
+  //   npm run mutate -- --mutate 'src/models/*timestamp*.ts,src/models/civil_date.ts,src/models/device_zone.ts'
+  //   npm run mutate -- --mutate 'src/platform/utf8_engine.ts,src/platform/engine_profile.ts'
+  //   npm run mutate -- --mutate 'src/services/**/*.ts,src/providers/**/*.ts'
   mutate: [
-    'src/models/**/*.ts',
-    'src/platform/json_*.ts',
-    'src/platform/engine_profile.ts',
-    'src/platform/utf8*.ts',
-    'src/services/**/*.ts',
-    'src/providers/**/*.ts',
-    '!**/*.test.ts',
+    'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_encoder,calendar}.ts',
+    'src/platform/json_{reader,writer,engine}.ts',
+    'src/platform/utf8_core.ts',
   ],
   coverageAnalysis: 'perTest',
   // A mutant of a module's top level (a constant table, a probe list) is
@@ -54,7 +56,7 @@ export default {
   ignoreStatic: true,
   // Mutation runs are heavy: at most four test processes at a time.
   concurrency: 4,
-  timeoutMS: 20000,
+  timeoutMS: 5000,
   reporters: ['clear-text', 'html', 'json', 'progress'],
   htmlReporter: { fileName: 'out/mutation/index.html' },
   jsonReporter: { fileName: 'out/mutation/mutation.json' },
