@@ -53,9 +53,17 @@ export type TextFields = {
   offsetMs: number | undefined;
 };
 
+/** The value of the ASCII digit at `index`, or NaN. */
 function digitAt(text: string, index: number): number {
   const d = text.charCodeAt(index) - 0x30;
   return d >= 0 && d <= 9 ? d : NaN;
+}
+
+/** The value of the two ASCII digits at `index`, or NaN. */
+function twoDigits(text: string, index: number): number {
+  const high = text.charCodeAt(index) - 0x30;
+  const low = text.charCodeAt(index + 1) - 0x30;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : NaN;
 }
 
 /**
@@ -77,8 +85,8 @@ export function readWrittenForm(text: string): TextFields | undefined {
   ) {
     return undefined;
   }
-  const two = (i: number): number => digitAt(text, i) * 10 + digitAt(text, i + 1);
-  const three = (i: number): number => digitAt(text, i) * 100 + two(i + 1);
+  const two = (i: number): number => twoDigits(text, i);
+  const three = (i: number): number => digitAt(text, i) * 100 + twoDigits(text, i + 1);
   const fraction = three(20) * 1000 + (bare === 26 ? three(23) : 0);
   const year = two(0) * 100 + two(2);
   const fields: TextFields = {
@@ -172,13 +180,6 @@ export class TimestampReader {
   /** The microsecond and the UTC flag of the last text read in the writer's layout. */
   microsecond = 0;
   utc = false;
-}
-
-/** The value of the two ASCII digits at `index`, or NaN. */
-function twoDigits(text: string, index: number): number {
-  const high = text.charCodeAt(index) - 0x30;
-  const low = text.charCodeAt(index + 1) - 0x30;
-  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : NaN;
 }
 
 /**
