@@ -33,6 +33,8 @@ const unit = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/'],
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
+    // Paper's default icon module is the app's own, as metro.config.js has it.
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/screens/paper_icons.tsx',
     '(^|/)file_system$': '<rootDir>/src/platform/file_system.node.ts',
     '(^|/)documents_directory_host$': '<rootDir>/src/platform/documents_directory_host.node.ts',
   },

@@ -3,7 +3,7 @@
 // screen readers and from the laid-out page, never from component props.
 
 import { decodeHealthData } from '../src/models/health_data';
-import { appReady, eventually, openTab, record, selectedTab } from './driver';
+import { appReady, eventually, figureShows, openTab, record, selectedTab, showTab as showTabOf } from './driver';
 import {
   accessibilityTree,
   phoneContext,
@@ -35,18 +35,8 @@ afterEach(async () => {
 /** Icon-font glyphs are private-use characters. */
 const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
 
-/** Opens the tab and waits for the pager's spring to bring its page to rest, so that positions can be read. */
 async function showTab(name: '概览' | '喝水' | '吃药'): Promise<void> {
-  await openTab(page, name);
-  // Pages out of view are hidden from the accessibility tree, so the first level-2 heading is the shown page's.
-  const heading = page.getByRole('heading', { level: 2 }).first();
-  let last = Number.NaN;
-  await eventually(async () => {
-    const x = (await heading.boundingBox())?.x ?? Number.NaN;
-    const settled = x === last;
-    last = x;
-    expect(settled && x >= 0).toBe(true);
-  });
+  await showTabOf(page, name);
 }
 
 /** The name of the node that has the focus, as the accessibility tree gives it. */
@@ -65,6 +55,11 @@ async function recordDose(name: string, dosage: string, notes = ''): Promise<voi
   await page.getByTestId('dosage-field').fill(dosage);
   await page.getByTestId('notes-field').fill(notes);
   await record(page);
+}
+
+/** The name of the delete button of a drink recorded in this test, at whatever time it was. */
+function deleteDrink(amount: number): RegExp {
+  return new RegExp(`^删除 \\d\\d:\\d\\d 的 ${amount} ml 喝水记录$`);
 }
 
 async function deleteButtons(): Promise<string[]> {
@@ -158,18 +153,23 @@ describe('a screen reader', () => {
         ...(headings[tab] ?? []).map((heading) => [heading, 2]),
       ]);
     }
-    // Every glyph on the page is hidden from screen readers, not just left unnamed.
-    const shownGlyphs = await page.evaluate(
-      (pattern) =>
-        [...document.querySelectorAll('body *')].filter(
+    // Every glyph and every drawn icon on the page is hidden from screen readers, not just left unnamed.
+    const shown = await page.evaluate(
+      (pattern) => ({
+        glyphs: [...document.querySelectorAll('body *')].filter(
           (element) =>
             [...element.childNodes].some(
               (child) => child.nodeType === Node.TEXT_NODE && new RegExp(pattern, 'u').test(child.textContent ?? ''),
             ) && element.closest('[aria-hidden="true"]') === null,
         ).length,
+        icons: [...document.querySelectorAll('svg')].filter((icon) => icon.closest('[aria-hidden="true"]') === null)
+          .length,
+        drawn: document.querySelectorAll('svg').length,
+      }),
       PRIVATE_USE.source,
     );
-    expect(shownGlyphs).toBe(0);
+    expect(shown).toEqual({ glyphs: 0, icons: 0, drawn: expect.any(Number) });
+    expect(shown.drawn).toBeGreaterThan(0);
   });
 });
 
@@ -231,7 +231,7 @@ describe('a keyboard', () => {
     await openApp();
     await openTab(page, '喝水');
     await recordDrink('250');
-    await page.getByRole('button', { name: '删除 250 ml 喝水记录' }).focus();
+    await page.getByRole('button', { name: deleteDrink(250) }).focus();
     await page.keyboard.press('Enter');
     await eventually(async () =>
       expect(
@@ -249,9 +249,11 @@ describe('a finger', () => {
     await openTab(page, '喝水');
     for (const amount of ['100', '200', '300']) await recordDrink(amount);
     await eventually(async () =>
-      expect(await deleteButtons()).toEqual(['删除 300 ml 喝水记录', '删除 200 ml 喝水记录', '删除 100 ml 喝水记录']),
+      expect(await deleteButtons()).toEqual(
+        [300, 200, 100].map((amount) => expect.stringMatching(deleteDrink(amount))),
+      ),
     );
-    const box = await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).boundingBox();
+    const box = await page.getByRole('button', { name: deleteDrink(300) }).boundingBox();
     if (box === null) throw new Error('The delete button is not on screen');
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1 };
     const touch = await page.context().newCDPSession(page);
@@ -265,7 +267,7 @@ describe('a finger', () => {
       const data = decodeHealthData(await readDocument(page));
       expect(data.waterEntries.map((entry) => String(entry.amount))).toEqual(['100', '200']);
     });
-    expect(await deleteButtons()).toEqual(['删除 200 ml 喝水记录', '删除 100 ml 喝水记录']);
+    expect(await deleteButtons()).toEqual([200, 100].map((amount) => expect.stringMatching(deleteDrink(amount))));
   });
 });
 
@@ -303,6 +305,8 @@ describe('the looks', () => {
           .filter(
             (element) =>
               element.closest('[aria-hidden="true"], [inert]') === null &&
+              // The status region is clipped to a pixel on purpose: it is for screen readers alone.
+              element.closest('[role="status"]') === null &&
               [...element.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim()) &&
               element.scrollWidth > element.clientWidth + 1,
           )
@@ -313,12 +317,14 @@ describe('the looks', () => {
     await showTab('喝水');
     expect(await clipped()).toEqual([]);
     await showTab('概览');
-    await page.getByLabel('今日喝水 -9223372036854775807 ml').waitFor();
+    await figureShows(page, '今日喝水', '-9223372036854775807 ml');
     expect(await clipped()).toEqual([]);
     const groups = await page.evaluate(() =>
       ['今日喝水', '今日吃药'].map((caption) => {
-        const group = document.querySelector(`[aria-label^="${caption} "]`);
-        if (group === null) return null;
+        const group = [...document.querySelectorAll('div')].find(
+          (element) => element.children.length === 0 && element.textContent === caption,
+        )?.parentElement;
+        if (group == null) return null;
         const box = (element: Element): Box => {
           const { left, right, top, width } = element.getBoundingClientRect();
           return { left, right, top, width };
@@ -412,6 +418,16 @@ describe('the looks', () => {
           ].sort((a, b) => b - a);
           const ratio = ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
           if (ratio < (glyph ? 3 : 4.5)) weakOnes.push(`${glyph ? 'icon' : text} ${ratio.toFixed(2)}:1`);
+        }
+        // The icons are SVG paths: their fill against what lies behind the icon.
+        for (const path of document.querySelectorAll('svg path')) {
+          if (path.closest('[inert]') !== null || path.getClientRects().length === 0) continue;
+          const [lighter, darker] = [
+            luminance(channels(getComputedStyle(path).fill)),
+            luminance(backdrop(path.closest('svg') ?? path)),
+          ].sort((a, b) => b - a);
+          const ratio = ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+          if (ratio < 3) weakOnes.push(`icon ${ratio.toFixed(2)}:1`);
         }
         return weakOnes;
       }, PRIVATE_USE.source);

@@ -7,7 +7,7 @@ import {
   WaterEntry,
 } from '../src/models/health_data';
 import { phoneContext, PHONE, servedApp, type BrowserContext, type Page } from './harness';
-import { appReady, eventually, openTab, record, selectedTab } from './driver';
+import { appReady, eventually, figureShows, openTab, record, selectedTab, shownMessage } from './driver';
 import { DATA_FILE, listDocuments, readDocument, readDocumentBytes, seedDocument } from './opfs';
 
 const app = servedApp();
@@ -75,13 +75,13 @@ describe('Olvena in the browser', () => {
     await page.getByRole('radio', { name: '300 ml' }).click();
     await eventually(async () => expect(await page.getByTestId('amount-field').inputValue()).toBe('300'));
     await record(page);
-    await page.getByText('已记录 300 ml 喝水').waitFor();
+    await shownMessage(page, '已记录 300 ml 喝水').waitFor();
     await page.getByTestId('amount-field').fill('0x1F4');
     await record(page);
-    await page.getByRole('button', { name: '删除 500 ml 喝水记录' }).waitFor();
+    await page.getByRole('button', { name: /^删除 \d\d:\d\d 的 500 ml 喝水记录$/ }).waitFor();
     await page.getByTestId('amount-field').fill('12.5');
     await record(page);
-    await page.getByText('请输入有效的水量').waitFor({ timeout: 15000 });
+    await shownMessage(page, '请输入有效的水量').waitFor({ timeout: 15000 });
 
     await openTab(page, '吃药');
     await page.getByTestId('name-field').fill(' 布洛芬 ');
@@ -95,11 +95,11 @@ describe('Olvena in the browser', () => {
     await eventually(async () => expect(await page.getByTestId('name-field').inputValue()).toBe(''));
 
     await openTab(page, '概览');
-    await visible(page.getByLabel('今日喝水 800 ml'));
-    await visible(page.getByLabel('今日吃药 2 次'));
+    await figureShows(page, '今日喝水', '800 ml');
+    await figureShows(page, '今日吃药', '2 次');
     await visible(page.getByText(/^1片 • \d\d:\d\d$/));
-    await page.getByRole('button', { name: '删除 维生素C 吃药记录' }).click();
-    await visible(page.getByLabel('今日吃药 1 次'));
+    await page.getByRole('button', { name: /^删除 \d\d:\d\d 的 维生素C 吃药记录$/ }).click();
+    await figureShows(page, '今日吃药', '1 次');
 
     // Swiping moves between neighbouring tabs, and the bar follows.
     await swipeTo('left', '喝水');
@@ -118,8 +118,8 @@ describe('Olvena in the browser', () => {
 
     await page.reload();
     await appReady(page);
-    await visible(page.getByLabel('今日喝水 800 ml'));
-    await visible(page.getByLabel('今日吃药 1 次'));
+    await figureShows(page, '今日喝水', '800 ml');
+    await figureShows(page, '今日吃药', '1 次');
     await openTab(page, '吃药');
     await visible(page.getByText('备注: 饭后\n多喝水'));
   });
@@ -139,8 +139,8 @@ describe('Olvena in the browser', () => {
     await seedDocument(page, encodeHealthData(seeded));
     await page.reload();
     await appReady(page);
-    await visible(page.getByLabel('今日喝水 0 ml'));
-    await visible(page.getByRole('button', { name: '删除 9223372036854775807 ml 喝水记录' }));
+    await figureShows(page, '今日喝水', '0 ml');
+    await visible(page.getByRole('button', { name: '删除 21:40 的 9223372036854775807 ml 喝水记录' }));
     await visible(page.getByText('半片 • 07:00'));
     await openTab(page, '喝水');
     await visible(page.getByText('今日喝水记录'));

@@ -20,7 +20,7 @@ describe('the installed web app', () => {
     await page.getByRole('tab', { name: '喝水' }).click();
     await page.getByRole('radio', { name: '300 ml' }).click();
     await page.getByRole('button', { name: '记录', exact: true }).click();
-    await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).waitFor();
+    await page.getByRole('button', { name: /^删除 \d\d:\d\d 的 300 ml 喝水记录$/ }).waitFor();
     await page.waitForFunction(async () => {
       try {
         const root = await navigator.storage.getDirectory();
@@ -33,8 +33,36 @@ describe('the installed web app', () => {
     });
 
     await page.reload();
-    await page.getByRole('button', { name: '删除 300 ml 喝水记录' }).first().waitFor();
+    await page
+      .getByRole('button', { name: /^删除 \d\d:\d\d 的 300 ml 喝水记录$/ })
+      .first()
+      .waitFor();
     expect(await readDocument(page)).toMatch(/"amount":300,/);
+    await context.close();
+  });
+
+  it('fetches and stores no font: its icons are drawn as SVG paths', async () => {
+    const context = await phoneContext(app.browser());
+    const fonts: string[] = [];
+    context.on('request', (request) => {
+      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(request.url())) fonts.push(request.url());
+    });
+    const page = await context.newPage();
+    await page.goto(app.url());
+    await page.getByRole('tab', { name: '概览' }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(stored).toContain('/index.html');
+    expect(stored.filter((url) => /\.(ttf|otf|woff2?)$/.test(url))).toEqual([]);
+    expect(fonts).toEqual([]);
+    // The three tabs and the Overview's two figures each draw one icon.
+    expect(await page.locator('[role="tab"] svg path').count()).toBeGreaterThanOrEqual(3);
     await context.close();
   });
 });

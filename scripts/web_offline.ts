@@ -26,7 +26,8 @@ const manifest = {
   start_url: '/',
   scope: '/',
   display: 'standalone',
-  orientation: 'portrait',
+  // Any orientation: nothing in the app needs one, and some users have their device fixed in landscape.
+  orientation: 'any',
   theme_color: hex(scheme.surface),
   background_color: hex(scheme.background),
   icons: [

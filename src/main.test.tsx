@@ -10,7 +10,7 @@ import { HealthProviderScope, useHealthProvider } from './providers/health_conte
 import { HealthProvider } from './providers/health_provider';
 import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
 import { drink, makeTempDirectory } from './testing/fixtures';
-import { NOW, openTab, pinClock, renderApp } from './testing/render';
+import { figure, NOW, openTab, pinClock, renderApp } from './testing/render';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -157,7 +157,7 @@ describe('a failed save', () => {
     // The confirmation on screen gives way: what it confirmed is what failed.
     expect(screen.getByText('保存失败：记录未能写入存储')).toBeTruthy();
     expect(screen.queryByText('已记录 250 ml 喝水')).toBeNull();
-    expect(screen.getByLabelText('删除 250 ml 喝水记录')).toBeTruthy();
+    expect(screen.getByLabelText('删除 12:00 的 250 ml 喝水记录')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Error saving data: Error: disk full');
     await act(async () => {
       jest.advanceTimersByTime(4500);
@@ -173,16 +173,16 @@ describe('a new day', () => {
   it('shows the new day’s figures at midnight, without waiting for a change', async () => {
     pinClock('2024-06-10T23:59:30');
     await renderApp(seed);
-    expect(screen.getByLabelText('今日喝水 300 ml')).toBeTruthy();
+    expect(figure('今日喝水')).toBe('今日喝水 300 ml');
     await act(async () => {
       jest.advanceTimersByTime(31_000);
     });
-    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
+    expect(figure('今日喝水')).toBe('今日喝水 0 ml');
   });
 
   it('shows the new day’s figures when the app comes back to the foreground', async () => {
     await renderApp(seed);
-    expect(screen.getByLabelText('今日喝水 300 ml')).toBeTruthy();
+    expect(figure('今日喝水')).toBe('今日喝水 300 ml');
     jest.setSystemTime(new Date(2024, 5, 11, 7, 0));
     const handlers = jest
       .mocked(AppState.addEventListener)
@@ -190,6 +190,6 @@ describe('a new day', () => {
       .map(([, handler]) => handler);
     const foreground = handlers.at(-1);
     act(() => foreground?.('active'));
-    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
+    expect(figure('今日喝水')).toBe('今日喝水 0 ml');
   });
 });

@@ -13,7 +13,10 @@ import { HealthProviderScope, useSaveFailures } from './providers/health_context
 import { HideablePage } from './screens/accessibility';
 import { HomeTabBar, type HomeTab } from './screens/home_tab_bar';
 import { MedicationTab } from './screens/medication_tab';
+import { useReducedMotion } from './screens/motion';
+import { useTitleBarShown } from './screens/layout';
 import { OverviewTab } from './screens/overview_tab';
+import { PaperIcon } from './screens/paper_icons';
 import { SnackBarHost, useSnackBar } from './screens/snack_bar';
 import { WaterTab } from './screens/water_tab';
 import { DATA_FILE_NAME } from './services/health_storage';
@@ -24,6 +27,9 @@ const TABS: HomeTab[] = [
   { key: 'water', title: '喝水', icon: 'water-drop' },
   { key: 'medication', title: '吃药', icon: 'medication' },
 ];
+
+/** Paper draws its icons from the app's glyphs, not from its icon font. */
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const scenes = SceneMap({ overview: OverviewTab, water: WaterTab, medication: MedicationTab });
 
@@ -62,11 +68,28 @@ function OpenElsewhereNotice(): React.JSX.Element {
   );
 }
 
-function TitleBar(): React.JSX.Element {
+function TitleBar(): React.JSX.Element | null {
+  const { colors } = useTheme();
+  if (!useTitleBarShown()) return null;
+  // Paper's own title is a heading without a level, which the web takes for level 2.
   return (
-    <Appbar.Header mode="small">
-      <Appbar.Content title="Olvena" />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header mode="small">
+        <Appbar.Content
+          title={
+            <Text
+              variant="titleLarge"
+              role="heading"
+              aria-level={1}
+              numberOfLines={1}
+              style={{ color: colors.onSurface }}
+            >
+              Olvena
+            </Text>
+          }
+        />
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -75,12 +98,15 @@ export function OlvenaHome(): React.JSX.Element {
   const layout = useWindowDimensions();
   const [_tabController, setTabIndex] = useState(0);
   const ownership = useLogOwnership();
+  const reduceMotion = useReducedMotion();
   // The tabs are what look the holder up, so a window that does not own the log never loads or saves it.
   if (ownership !== 'owned') {
     return (
       <View style={[styles.fill, { backgroundColor: colors.background }]}>
         <TitleBar />
-        {ownership === 'waiting' ? <OpenElsewhereNotice /> : null}
+        <View role="main" style={styles.fill}>
+          {ownership === 'waiting' ? <OpenElsewhereNotice /> : null}
+        </View>
       </View>
     );
   }
@@ -88,16 +114,22 @@ export function OlvenaHome(): React.JSX.Element {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <TitleBar />
       <SaveFailureNotice />
-      <TabView
-        navigationState={{ index: _tabController, routes: TABS }}
-        renderScene={(scene) => (
-          <HideablePage hidden={scene.route.key !== TABS[_tabController]?.key}>{scenes(scene)}</HideablePage>
-        )}
-        onIndexChange={setTabIndex}
-        initialLayout={{ width: layout.width }}
-        lazy
-        renderTabBar={(props) => <HomeTabBar {...props} />}
-      />
+      <View role="main" style={styles.fill}>
+        <TabView
+          navigationState={{ index: _tabController, routes: TABS }}
+          renderScene={(scene) => (
+            <HideablePage hidden={scene.route.key !== TABS[_tabController]?.key} label={scene.route.title}>
+              {scenes(scene)}
+            </HideablePage>
+          )}
+          onIndexChange={setTabIndex}
+          initialLayout={{ width: layout.width }}
+          lazy
+          // With less motion asked for, a tap on a tab shows its page at once; a swipe still follows the finger.
+          animationEnabled={!reduceMotion}
+          renderTabBar={(props) => <HomeTabBar {...props} />}
+        />
+      </View>
     </View>
   );
 }
@@ -106,7 +138,7 @@ export function OlvenaApp(): React.JSX.Element {
   return (
     <HealthProviderScope>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style="dark" />
           <SnackBarHost>
             <OlvenaHome />

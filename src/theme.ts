@@ -3,7 +3,12 @@
 
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { entryTones, hex, scheme } from './theme_colors';
+import { entryTones, schemeTones as scheme } from './theme_tones';
+
+/** `#rrggbb` of an ARGB number. */
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 
 /** The colour `over` laid over `base` at the given opacity, as Material's elevation tints are. */
 function tint(base: number, over: number, opacity: number): string {

@@ -1,10 +1,21 @@
-// Focus and hiding on the web, where react-native-web leaves a few DOM
-// facilities out: `inert`, programmatic focus of non-controls, roving Tab order.
+// Focus, hiding and announcements on the web, where react-native-web leaves a
+// few DOM facilities out: `inert`, programmatic focus of non-controls, roving
+// Tab order, a live region that is there before its first message.
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { FocusTarget, HideablePageComponent, MoveFocus, UseArrowKeys } from './accessibility_types';
+import type {
+  FocusTarget,
+  GroupName,
+  HideablePageComponent,
+  MessageAnnouncerComponent,
+  MessageSurfaceProps,
+  MoveFocus,
+  SubmitOnEnter,
+  UseArrowKeys,
+  UseFocusClearOf,
+} from './accessibility_types';
 
 export const moveFocus: MoveFocus = (target) => {
   if (!(target instanceof HTMLElement)) return;
@@ -13,7 +24,7 @@ export const moveFocus: MoveFocus = (target) => {
   target.focus();
 };
 
-export const HideablePage: HideablePageComponent = ({ hidden, children }) => {
+export const HideablePage: HideablePageComponent = ({ hidden, label, children }) => {
   const page = useRef<View>(null);
   // Before paint, so that no frame lets focus or a tap into a page on its way out.
   useLayoutEffect(() => {
@@ -21,7 +32,7 @@ export const HideablePage: HideablePageComponent = ({ hidden, children }) => {
     if (element instanceof HTMLElement) element.inert = hidden;
   }, [hidden]);
   return (
-    <View ref={page} style={styles.page} aria-hidden={hidden}>
+    <View ref={page} style={styles.page} role="tabpanel" aria-label={label} aria-hidden={hidden}>
       {children}
     </View>
   );
@@ -71,6 +82,68 @@ export const useArrowKeys: UseArrowKeys = ({ group, role, selected, select }) =>
   }, [group, role]);
 };
 
+// Screen readers may miss a live region that arrives already filled, so the
+// region stays in the page and only its text comes and goes. Each message is
+// a new text node, so that the same text twice in a row is read twice.
+export const MessageAnnouncer: MessageAnnouncerComponent = ({ message }) => (
+  <View role="status" aria-live="polite" aria-atomic style={styles.offScreen}>
+    {message !== undefined && <Text key={message.id}>{message.text}</Text>}
+  </View>
+);
+
+// The live region above reads the message; the snack bar is what the eyes get.
+export const messageSurfaceProps: MessageSurfaceProps = { accessibilityLiveRegion: 'none', 'aria-hidden': true };
+
+/** How far the element reaches into the bottom `room` pixels of the window, after a margin. */
+function coveredBy(element: Element, room: number): number {
+  const margin = 8;
+  return element.getBoundingClientRect().bottom - (window.innerHeight - room) + margin;
+}
+
+function scrollClear(room: number): void {
+  const element = document.activeElement;
+  if (!(element instanceof HTMLElement) || element === document.body) return;
+  const covered = coveredBy(element, room);
+  if (covered <= 0) return;
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && parent.scrollHeight > parent.clientHeight) {
+      // Where the message leaves too little room, the control stays at the top of the page rather than
+      // scrolling out of sight above it.
+      const below = element.getBoundingClientRect().top - parent.getBoundingClientRect().top;
+      parent.scrollBy({ top: Math.min(covered, Math.max(0, below)) });
+      return;
+    }
+  }
+}
+
+export const useFocusClearOf: UseFocusClearOf = (room) => {
+  useEffect(() => {
+    if (room <= 0) return undefined;
+    scrollClear(room);
+    // The browser scrolls a newly focused control into view after the focus
+    // event, so the check waits a frame for that scroll to be done.
+    let frame = 0;
+    const onFocusIn = (): void => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => scrollClear(room));
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [room]);
+};
+
+// The field keeps the focus after Enter, as after a press of the button
+// (react-native-web reads blurOnSubmit, not its successor submitBehavior).
+export const submitOnEnter: SubmitOnEnter = (submit) => ({ onSubmitEditing: submit, blurOnSubmit: false });
+
+export const groupName: GroupName = (name) => ({ 'aria-label': name });
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // On the page for screen readers, out of sight: one pixel, clipped.
+  offScreen: { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', borderWidth: 0 },
 });

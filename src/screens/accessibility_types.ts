@@ -12,8 +12,44 @@ export type FocusTarget = HostInstance;
 /** Moves the keyboard focus (on the web) or the screen reader's focus (on Android) to the element. */
 export type MoveFocus = (target: FocusTarget) => void;
 
-/** A tab page that, while it is not shown, takes no focus and no input and is left out of the accessibility tree. */
-export type HideablePageComponent = (props: { hidden: boolean; children: ReactNode }) => React.JSX.Element;
+/**
+ * A tab page, named by its tab, that while it is not shown takes no focus
+ * and no input and is left out of the accessibility tree.
+ */
+export type HideablePageComponent = (props: {
+  hidden: boolean;
+  label: string;
+  children: ReactNode;
+}) => React.JSX.Element;
+
+/** The message that the snack bar shows, if any; the id tells a repeated text from the one before. */
+export type ShownMessage = { id: number; text: string } | undefined;
+
+/**
+ * Hands each message to screen readers once, as it comes on screen: from a
+ * polite live region that is in the page from the start (on the web), or as
+ * an announcement (on Android).
+ */
+export type MessageAnnouncerComponent = (props: { message: ShownMessage }) => React.JSX.Element | null;
+
+/**
+ * What the visible snack bar needs so that a screen reader does not read
+ * its message a second time: Paper makes it a live region of its own.
+ */
+export type MessageSurfaceProps = { accessibilityLiveRegion: 'none'; 'aria-hidden'?: boolean };
+
+/**
+ * While a message covers the bottom `room` points of the window, keeps the
+ * control that has the keyboard focus scrolled clear of it; where there is
+ * no keyboard focus to follow, it does nothing.
+ */
+export type UseFocusClearOf = (room: number) => void;
+
+/** Props that make a field's Enter key act as the form's button, where there is a hardware Enter key. */
+export type SubmitOnEnter = (submit: () => void) => { onSubmitEditing?: () => void; blurOnSubmit?: boolean };
+
+/** Props that name a group of controls for screen readers that read group names. */
+export type GroupName = (name: string) => { 'aria-label'?: string };
 
 /**
  * Arrow keys between the elements of one role in a group (left and right,

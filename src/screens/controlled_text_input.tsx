@@ -1,11 +1,13 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { useLayoutScale } from './layout';
 import type { TextController } from './text_controller';
 
-type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'label' | 'style'> & {
+type Focusable = { focus: () => void };
+
+type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'label' | 'style' | 'error'> & {
   controller: TextController;
   label: string;
   /** Places the field together with its label. */
@@ -19,15 +21,25 @@ type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'label' | 'style'> 
  * field's accessible name; the label's visible texts are hidden from screen
  * readers so that it is not read a second time. A floating label is one line
  * that cannot wrap, so in the narrow layout the label stands above the field.
+ * A refused text puts the field in its error state (aria-invalid on the
+ * web) until the text changes.
  */
 export function ControlledTextInput({ controller, label, style, fieldStyle, ...props }: Props): React.JSX.Element {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const refused = useSyncExternalStore(controller.subscribe, controller.getRefused, controller.getRefused);
+  const input = useRef<Focusable | null>(null);
+  useEffect(() => controller.attachField(() => input.current?.focus()), [controller]);
   const { narrow } = useLayoutScale();
   const { colors } = useTheme();
   const field = (
     <TextInput
+      ref={(handle: Focusable | null) => {
+        input.current = handle;
+      }}
       mode="outlined"
       {...props}
+      error={refused}
+      aria-invalid={refused}
       style={fieldStyle}
       accessibilityLabel={label}
       label={

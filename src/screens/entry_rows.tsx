@@ -1,6 +1,5 @@
 // The pieces the three tabs share: section cards, entry rows, the placeholder.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
@@ -10,21 +9,16 @@ import { entryColors } from '../theme';
 import { moveFocus } from './accessibility';
 import type { FocusTarget } from './accessibility_types';
 import { clockLabel } from './format';
+import { Icon, type IconName } from './icons';
 import { useLayoutScale } from './layout';
 
-export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-/** A decorative icon: its glyph is a private-use character that a screen reader must not read out. */
-export function Icon({ name, color, size = 24 }: { name: IconName; color: string; size?: number }): React.JSX.Element {
-  return <MaterialIcons name={name} color={color} size={size} aria-hidden importantForAccessibility="no" />;
-}
-
 /**
- * A press on a delete button of a list right after another one (a double
- * tap, or a key pressed twice) is ignored: the first press removed its row,
- * and the button under the finger or the focus now belongs to another entry.
+ * A second press on the same place of a list within a double tap's time (a
+ * finger's double tap, or a key pressed twice) is ignored: the first press
+ * removed its row, and the button under the finger or the focus now belongs
+ * to another entry. A press on another place of the list always deletes.
  */
-export const REPEATED_PRESS_MS = 500;
+export const REPEATED_PRESS_MS = 300;
 
 export const SectionCard = forwardRef<NativeText, { title: string; titleSize?: number; children: ReactNode }>(
   function SectionCard({ title, titleSize, children }, heading) {
@@ -64,7 +58,7 @@ export const SectionCard = forwardRef<NativeText, { title: string; titleSize?: n
 class DeleteButtons {
   private readonly buttons: (FocusTarget | null)[] = [];
   private readonly refs: ((button: FocusTarget | null) => void)[] = [];
-  private lastPressAt = Number.NEGATIVE_INFINITY;
+  private lastPress = { place: -1, at: Number.NEGATIVE_INFINITY };
   private deletedPlace: number | undefined;
 
   refAt(place: number): (button: FocusTarget | null) => void {
@@ -76,8 +70,8 @@ class DeleteButtons {
 
   /** Whether a press at this place deletes, or repeats the one before. */
   press(place: number, now: number): boolean {
-    if (now - this.lastPressAt < REPEATED_PRESS_MS) return false;
-    this.lastPressAt = now;
+    if (place === this.lastPress.place && now - this.lastPress.at < REPEATED_PRESS_MS) return false;
+    this.lastPress = { place, at: now };
     this.deletedPlace = place;
     return true;
   }
@@ -151,6 +145,7 @@ function DeleteButton({ label, onPress, buttonRef }: DeleteButtonProps & { label
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.deleteButton}
+      contentStyle={styles.deleteTarget}
     />
   );
 }
@@ -219,7 +214,7 @@ export function WaterEntryRow({
       iconColor={entryColors.water}
       title={amount}
       lines={<SupportingText>{clockLabel(entry.timestamp)}</SupportingText>}
-      deleteLabel={`删除 ${amount} 喝水记录`}
+      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${amount} 喝水记录`}
       deleteButton={deleteButton}
     />
   );
@@ -246,7 +241,7 @@ export function MedicationEntryRow({
           {notes !== '' && <SupportingText small>{`备注: ${notes}`}</SupportingText>}
         </>
       }
-      deleteLabel={`删除 ${entry.name} 吃药记录`}
+      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${entry.name} 吃药记录`}
       deleteButton={deleteButton}
     />
   );
@@ -266,7 +261,7 @@ export function RecentMedicationRow({
       iconColor={entryColors.medication}
       title={entry.name}
       lines={<SupportingText>{`${entry.dosage} • ${clockLabel(entry.timestamp)}`}</SupportingText>}
-      deleteLabel={`删除 ${entry.name} 吃药记录`}
+      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${entry.name} 吃药记录`}
       deleteButton={deleteButton}
     />
   );
@@ -281,4 +276,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   notes: { fontSize: 12, lineHeight: 16 },
   deleteButton: { margin: 0, width: 48, height: 48, alignSelf: 'center' },
+  // The round button clips what lies outside it: the focus ring is drawn inside its edge, round like it.
+  deleteTarget: { borderRadius: 24, outlineOffset: -3 },
 });

@@ -6,7 +6,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Icon } from './entry_rows';
+import { Icon } from './icons';
 
 export function FilterChip({
   label,

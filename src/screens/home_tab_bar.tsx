@@ -8,7 +8,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { TabBar, type NavigationState, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import { useArrowKeys } from './accessibility';
-import { Icon, type IconName } from './entry_rows';
+import { Icon, type IconName } from './icons';
 import { COLUMN_MAX_WIDTH } from './layout';
 
 export type HomeTab = { key: string; title: string; icon: IconName };
@@ -31,9 +31,12 @@ function useTabOptions(tabs: readonly HomeTab[]): {
             accessibilityLabel: tab.title,
             icon: ({ color }) => <Icon name={tab.icon} color={color} />,
             label: ({ color }) => (
+              // The tab is named by its aria-label; this text and its crossfading copy are what the eyes get.
               <Text
                 variant="titleSmall"
                 style={{ color }}
+                aria-hidden
+                importantForAccessibility="no"
                 onLayout={(event) => {
                   const width = event.nativeEvent.layout.width;
                   setLabelWidths((widths) => (widths[tab.key] === width ? widths : { ...widths, [tab.key]: width }));

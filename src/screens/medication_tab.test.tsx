@@ -87,15 +87,15 @@ describe('the Medication tab', () => {
       }),
     );
     expect(screen.getAllByLabelText(/吃药记录$/).map((button) => button.props.accessibilityLabel)).toEqual([
-      '删除 午药 吃药记录',
-      '删除 早药 吃药记录',
+      '删除 11:30 的 午药 吃药记录',
+      '删除 07:00 的 早药 吃药记录',
     ]);
-    fireEvent.press(screen.getByLabelText('删除 午药 吃药记录'));
+    fireEvent.press(screen.getByLabelText('删除 11:30 的 午药 吃药记录'));
     // A second press at once would be taken for a double tap.
     await act(async () => {
       jest.advanceTimersByTime(REPEATED_PRESS_MS);
     });
-    fireEvent.press(screen.getByLabelText('删除 早药 吃药记录'));
+    fireEvent.press(screen.getByLabelText('删除 07:00 的 早药 吃药记录'));
     expect(screen.getByText('今日吃药记录')).toBeTruthy();
     expect(screen.queryByText('暂无记录')).toBeNull();
     expect(screen.queryByLabelText(/吃药记录$/)).toBeNull();

@@ -20,6 +20,9 @@ export function MedicationTab(): React.JSX.Element {
     const name = trimWhiteSpace(_nameController.text);
     const dosage = trimWhiteSpace(_dosageController.text);
     if (name === '' || dosage === '') {
+      const missing = [name === '' ? _nameController : undefined, dosage === '' ? _dosageController : undefined];
+      for (const field of missing) field?.refuse();
+      missing.find((field) => field !== undefined)?.focus();
       showSnackBar('请填写药物名称和剂量');
       return;
     }

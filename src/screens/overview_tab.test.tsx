@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HealthData } from '../models/health_data';
 import { dose, drink } from '../testing/fixtures';
-import { pinClock, renderApp } from '../testing/render';
+import { figure, pinClock, renderApp } from '../testing/render';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
 afterEach(() => {
@@ -25,8 +25,8 @@ function drinks(count: number, day = '2024-06-10'): HealthData {
 describe('the Overview tab', () => {
   it('shows zero figures and both placeholders for an empty log', async () => {
     await renderApp();
-    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
-    expect(screen.getByLabelText('今日吃药 0 次')).toBeTruthy();
+    expect(figure('今日喝水')).toBe('今日喝水 0 ml');
+    expect(figure('今日吃药')).toBe('今日吃药 0 次');
     expect(screen.getAllByText('暂无记录')).toHaveLength(2);
   });
 
@@ -40,29 +40,29 @@ describe('the Overview tab', () => {
         ],
       }),
     );
-    expect(screen.getByLabelText('今日喝水 300 ml')).toBeTruthy();
-    expect(screen.getByLabelText('今日吃药 2 次')).toBeTruthy();
+    expect(figure('今日喝水')).toBe('今日喝水 300 ml');
+    expect(figure('今日吃药')).toBe('今日吃药 2 次');
     expect(screen.getByText('1片 • 09:00')).toBeTruthy();
     expect(screen.queryByText(/不显示的备注/)).toBeNull();
   });
 
   it('lists entries of earlier days with their clock labels while the figures stay at zero', async () => {
     await renderApp(drinks(2, '2024-06-01'));
-    expect(screen.getByLabelText('今日喝水 0 ml')).toBeTruthy();
-    expect(waterRows()).toEqual(['删除 20 ml 喝水记录', '删除 10 ml 喝水记录']);
+    expect(figure('今日喝水')).toBe('今日喝水 0 ml');
+    expect(waterRows()).toEqual(['删除 01:00 的 20 ml 喝水记录', '删除 00:00 的 10 ml 喝水记录']);
     expect(screen.getByText('01:00')).toBeTruthy();
   });
 
   it('shows the last five stored, the last on top', async () => {
     await renderApp(drinks(7));
-    expect(waterRows()).toEqual(['70', '60', '50', '40', '30'].map((amount) => `删除 ${amount} ml 喝水记录`));
+    expect(waterRows()).toEqual([7, 6, 5, 4, 3].map((n) => `删除 0${n - 1}:00 的 ${n}0 ml 喝水记录`));
   });
 
   it('moves an older entry up when the top row is deleted, and drops today’s total', async () => {
     await renderApp(drinks(6));
-    fireEvent.press(screen.getByLabelText('删除 60 ml 喝水记录'));
-    expect(waterRows()).toEqual(['50', '40', '30', '20', '10'].map((amount) => `删除 ${amount} ml 喝水记录`));
-    expect(screen.getByLabelText('今日喝水 150 ml')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('删除 05:00 的 60 ml 喝水记录'));
+    expect(waterRows()).toEqual([5, 4, 3, 2, 1].map((n) => `删除 0${n - 1}:00 的 ${n}0 ml 喝水记录`));
+    expect(figure('今日喝水')).toBe('今日喝水 150 ml');
   });
 
   it('removes every entry sharing an id, and turns an emptied card to the placeholder', async () => {
@@ -71,9 +71,9 @@ describe('the Overview tab', () => {
         medicationEntries: [dose('5', 'A', '1片', '2024-06-10T08:00:00'), dose('5', 'B', '2片', '2024-06-10T09:00:00')],
       }),
     );
-    fireEvent.press(screen.getByLabelText('删除 B 吃药记录'));
-    expect(screen.queryByLabelText('删除 A 吃药记录')).toBeNull();
+    fireEvent.press(screen.getByLabelText('删除 09:00 的 B 吃药记录'));
+    expect(screen.queryByLabelText('删除 08:00 的 A 吃药记录')).toBeNull();
     expect(screen.getAllByText('暂无记录')).toHaveLength(2);
-    expect(screen.getByLabelText('今日吃药 0 次')).toBeTruthy();
+    expect(figure('今日吃药')).toBe('今日吃药 0 次');
   });
 });

@@ -3,7 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
 import { entryColors } from '../theme';
-import { EntryListCard, Icon, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
+import { EntryListCard, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
+import { Icon } from './icons';
 import { TabPage } from './layout';
 
 const RECENT_COUNT = 5;
@@ -25,12 +26,14 @@ function Figure({
   caption: string;
 }): React.JSX.Element {
   return (
-    <View style={styles.figure} accessible accessibilityLabel={`${caption} ${figure}`}>
-      <Icon name={icon} color={color} size={40} />
-      <Text style={styles.figureValue}>{figure}</Text>
+    // Read in the order of the tree, the caption before its figure; laid out from the bottom up, the icon
+    // stays on top. On Android the group is one stop for TalkBack, which reads its texts in that order.
+    <View style={styles.figure} accessible>
       <Text variant="bodyMedium" style={styles.caption}>
         {caption}
       </Text>
+      <Text style={styles.figureValue}>{figure}</Text>
+      <Icon name={icon} color={color} size={40} />
     </View>
   );
 }
@@ -80,7 +83,15 @@ export function OverviewTab(): React.JSX.Element {
 const styles = StyleSheet.create({
   // Each group keeps its own half, so a long figure wraps inside it instead of pushing the other group down.
   figures: { flexDirection: 'row', gap: 16 },
-  figure: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'center' },
+  // Reversed, the end of the column is its top: a group shorter than its neighbour keeps to the top.
+  figure: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    alignItems: 'center',
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+  },
   // Stretched to the group's width, a figure too long for it wraps instead of spilling out.
   figureValue: { alignSelf: 'stretch', fontSize: 20, lineHeight: 28, fontWeight: 'bold', textAlign: 'center' },
   caption: { alignSelf: 'stretch', textAlign: 'center' },

@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { SNACK_BAR_DURATION_MS, SnackBarHost, useSnackBar } from './snack_bar';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 type Shown = { text: string; urgent?: boolean };
 
@@ -50,5 +54,31 @@ describe('the snack bars', () => {
       </SnackBarHost>,
     );
     expect(await shownInTurn()).toEqual(expected);
+  });
+
+  it('announces each message once, as it comes on screen, and leaves the snack bar itself silent', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    render(
+      <SnackBarHost>
+        <Messages messages={[{ text: '已记录 250 ml 喝水' }, { text: '已记录 250 ml 喝水' }, { text: 'b' }]} />
+      </SnackBarHost>,
+    );
+    const announced: string[][] = [];
+    for (let turn = 0; turn < 4; turn++) {
+      announced.push(announce.mock.calls.map(([text]) => text));
+      // Paper makes its surface a polite live region; TalkBack would read the message a second time.
+      const surface = screen.queryByTestId('snack-bar');
+      if (surface !== null) expect(surface.props.accessibilityLiveRegion).toBe('none');
+      await act(async () => {
+        jest.advanceTimersByTime(SNACK_BAR_DURATION_MS + 500);
+      });
+    }
+    expect(announced).toEqual([
+      ['已记录 250 ml 喝水'],
+      ['已记录 250 ml 喝水', '已记录 250 ml 喝水'],
+      ['已记录 250 ml 喝水', '已记录 250 ml 喝水', 'b'],
+      ['已记录 250 ml 喝水', '已记录 250 ml 喝水', 'b'],
+    ]);
   });
 });

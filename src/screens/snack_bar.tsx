@@ -1,12 +1,19 @@
 // One messenger for the home screen: messages are shown at the bottom, each
 // for four seconds, one after the other. An urgent message (a failed save)
-// goes ahead of the waiting ones.
+// goes ahead of the waiting ones. Screen readers are given each message as
+// it comes on screen, and the pages leave room for it at their bottom.
 
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { MessageAnnouncer, messageSurfaceProps, useFocusClearOf } from './accessibility';
 import { COLUMN_MAX_WIDTH } from './layout';
+import { MessageRoomContext } from './message_room';
+import { useReducedMotion } from './motion';
+
+// Paper times the fade by the theme's animation scale; 0 shows and hides the message at once.
+const STILL = { animation: { scale: 0 } };
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -42,22 +49,39 @@ export function SnackBarHost({ children }: { children: ReactNode }): React.JSX.E
     [],
   );
   const current = queue[0];
+  // The height measured belongs to one message: the next one may wrap differently.
+  const [measured, setMeasured] = useState({ id: 0, height: 0 });
+  const room = current !== undefined && measured.id === current.id ? measured.height : 0;
+  useFocusClearOf(room);
+  const reduceMotion = useReducedMotion();
   return (
     <SnackBarContext.Provider value={show}>
-      <View style={styles.fill}>
-        {children}
-        {current !== undefined && (
-          <Snackbar
-            key={current.id}
-            visible
-            onDismiss={() => dismiss(current.id)}
-            duration={SNACK_BAR_DURATION_MS}
-            wrapperStyle={styles.wrapper}
-          >
-            {current.text}
-          </Snackbar>
-        )}
-      </View>
+      <MessageRoomContext.Provider value={room}>
+        <View style={styles.fill}>
+          {children}
+          <MessageAnnouncer message={current} />
+          {current !== undefined && (
+            <View
+              key={current.id}
+              style={styles.bottom}
+              pointerEvents="box-none"
+              onLayout={(event) => setMeasured({ id: current.id, height: event.nativeEvent.layout.height })}
+            >
+              <Snackbar
+                visible
+                onDismiss={() => dismiss(current.id)}
+                duration={SNACK_BAR_DURATION_MS}
+                wrapperStyle={styles.wrapper}
+                testID="snack-bar"
+                theme={reduceMotion ? STILL : undefined}
+                {...messageSurfaceProps}
+              >
+                {current.text}
+              </Snackbar>
+            </View>
+          )}
+        </View>
+      </MessageRoomContext.Provider>
     </SnackBarContext.Provider>
   );
 }
@@ -70,6 +94,7 @@ export function useSnackBar(): ShowSnackBar {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // On a wide window the message stays under the content's column.
-  wrapper: { maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // In the flow of the view above, which measures it. On a wide window the message stays under the content's column.
+  wrapper: { position: 'relative', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -58,7 +58,7 @@ describe('the Water tab', () => {
     fireEvent.changeText(amountField(), typed);
     record();
     expect(screen.getByText(`已记录 ${amount} ml 喝水`)).toBeTruthy();
-    expect(screen.getByLabelText(`删除 ${amount} ml 喝水记录`)).toBeTruthy();
+    expect(screen.getByLabelText(`删除 12:00 的 ${amount} ml 喝水记录`)).toBeTruthy();
     expect(amountField().props.value).toBe(typed);
     await app.settle();
     expect(decodeHealthData(await app.stored()).waterEntries.map((entry) => String(entry.amount))).toEqual([amount]);
@@ -78,7 +78,7 @@ describe('the Water tab', () => {
     const app = await waterTab();
     record();
     record();
-    expect(screen.getAllByLabelText('删除 250 ml 喝水记录')).toHaveLength(2);
+    expect(screen.getAllByLabelText('删除 12:00 的 250 ml 喝水记录')).toHaveLength(2);
     expect(screen.getByText('已记录 250 ml 喝水')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(2000);
@@ -119,8 +119,12 @@ describe('the Water tab', () => {
         ],
       }),
     );
-    const rows = screen.getAllByLabelText(/^删除 \d+ ml 喝水记录$/).map((button) => button.props.accessibilityLabel);
-    expect(rows).toEqual(['删除 300 ml 喝水记录', '删除 200 ml 喝水记录', '删除 100 ml 喝水记录']);
+    const rows = screen.getAllByLabelText(/^删除 .* ml 喝水记录$/).map((button) => button.props.accessibilityLabel);
+    expect(rows).toEqual([
+      '删除 11:15 的 300 ml 喝水记录',
+      '删除 09:30 的 200 ml 喝水记录',
+      '删除 07:00 的 100 ml 喝水记录',
+    ]);
     expect(screen.getByText('11:15')).toBeTruthy();
     expect(screen.queryByText('暂无记录')).toBeNull();
   });
@@ -135,8 +139,8 @@ describe('the Water tab', () => {
   it('deletes a row without asking and leaves the field alone', async () => {
     const app = await waterTab(new HealthData({ waterEntries: [drink('7', 400n, '2024-06-10T08:00:00')] }));
     fireEvent.changeText(amountField(), '123');
-    fireEvent.press(screen.getByLabelText('删除 400 ml 喝水记录'));
-    expect(screen.queryByLabelText('删除 400 ml 喝水记录')).toBeNull();
+    fireEvent.press(screen.getByLabelText('删除 08:00 的 400 ml 喝水记录'));
+    expect(screen.queryByLabelText('删除 08:00 的 400 ml 喝水记录')).toBeNull();
     expect(screen.getByText('暂无记录')).toBeTruthy();
     expect(amountField().props.value).toBe('123');
     await app.settle();
@@ -151,18 +155,33 @@ describe('the Water tab', () => {
         ),
       }),
     );
-    const topRow = (): string => screen.getAllByLabelText(/^删除 \d+ ml 喝水记录$/)[0]?.props.accessibilityLabel;
-    fireEvent.press(screen.getByLabelText('删除 300 ml 喝水记录'));
+    const topRow = (): string => screen.getAllByLabelText(/^删除 .* ml 喝水记录$/)[0]?.props.accessibilityLabel;
+    fireEvent.press(screen.getByLabelText('删除 02:00 的 300 ml 喝水记录'));
     // The second tap of the double tap lands on the row that moved up under the finger.
-    expect(topRow()).toBe('删除 200 ml 喝水记录');
-    fireEvent.press(screen.getByLabelText('删除 200 ml 喝水记录'));
-    expect(topRow()).toBe('删除 200 ml 喝水记录');
+    expect(topRow()).toBe('删除 01:00 的 200 ml 喝水记录');
+    fireEvent.press(screen.getByLabelText('删除 01:00 的 200 ml 喝水记录'));
+    expect(topRow()).toBe('删除 01:00 的 200 ml 喝水记录');
     await act(async () => {
       jest.advanceTimersByTime(REPEATED_PRESS_MS);
     });
-    fireEvent.press(screen.getByLabelText('删除 200 ml 喝水记录'));
-    expect(topRow()).toBe('删除 100 ml 喝水记录');
+    fireEvent.press(screen.getByLabelText('删除 01:00 的 200 ml 喝水记录'));
+    expect(topRow()).toBe('删除 00:00 的 100 ml 喝水记录');
     await app.settle();
     expect(decodeHealthData(await app.stored()).waterEntries.map((entry) => entry.id)).toEqual(['0']);
+  });
+
+  it('deletes another row at once after a delete: only the same place within a double tap is ignored', async () => {
+    const app = await waterTab(
+      new HealthData({
+        waterEntries: ['10', '20', '30'].map((amount, i) => drink(String(i), BigInt(amount), `2024-06-10T0${i}:00:00`)),
+      }),
+    );
+    fireEvent.press(screen.getByLabelText('删除 02:00 的 30 ml 喝水记录'));
+    fireEvent.press(screen.getByLabelText('删除 00:00 的 10 ml 喝水记录'));
+    expect(screen.getAllByLabelText(/^删除 .* ml 喝水记录$/).map((button) => button.props.accessibilityLabel)).toEqual([
+      '删除 01:00 的 20 ml 喝水记录',
+    ]);
+    await app.settle();
+    expect(decodeHealthData(await app.stored()).waterEntries.map((entry) => entry.id)).toEqual(['1']);
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
-import { useArrowKeys } from './accessibility';
+import { groupName, submitOnEnter, useArrowKeys } from './accessibility';
 import { ControlledTextInput } from './controlled_text_input';
 import { EntryListCard, SectionCard, WaterEntryRow } from './entry_rows';
 import { FilterChip } from './filter_chip';
@@ -27,6 +27,8 @@ export function WaterTab(): React.JSX.Element {
   const record = (): void => {
     const amount = parseAmount(_amountController.text);
     if (amount === undefined) {
+      _amountController.refuse();
+      _amountController.focus();
       showSnackBar('请输入有效的水量');
       return;
     }
@@ -55,7 +57,7 @@ export function WaterTab(): React.JSX.Element {
   return (
     <TabPage>
       <SectionCard title="快速记录喝水">
-        <View ref={chips} role="radiogroup" style={styles.chips}>
+        <View ref={chips} role="radiogroup" {...groupName('快速记录喝水')} style={styles.chips}>
           {_quickAmounts.map((amount, index) => (
             <FilterChip
               key={String(amount)}
@@ -71,6 +73,10 @@ export function WaterTab(): React.JSX.Element {
             label="水量 (ml)"
             keyboardType="number-pad"
             inputMode="numeric"
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            {...submitOnEnter(record)}
             style={narrow ? undefined : styles.amountField}
             testID="amount-field"
           />

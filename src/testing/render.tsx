@@ -1,7 +1,7 @@
 // Renders the real app on the real holder and storage over a temporary
 // directory, and waits for the file work that the holder starts.
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { promises as fs } from 'fs';
 import { StrictMode } from 'react';
 import { join } from 'path';
@@ -32,7 +32,15 @@ export function pinClock(local = NOW): void {
   });
 }
 
-export async function renderApp(seed?: HealthData | Buffer): Promise<AppUnderTest> {
+/**
+ * Renders the app over a temporary directory, seeded with the document or
+ * bytes given. `nativeViews` stands in for the native views whose commands
+ * a test watches (the test renderer has none: their refs are null).
+ */
+export async function renderApp(
+  seed?: HealthData | Buffer,
+  { nativeViews = [] }: { nativeViews?: readonly string[] } = {},
+): Promise<AppUnderTest> {
   const directory = await makeTempDirectory();
   const file = join(directory, DATA_FILE_NAME);
   if (seed !== undefined) await fs.writeFile(file, seed instanceof HealthData ? encodeHealthData(seed) : seed);
@@ -56,6 +64,9 @@ export async function renderApp(seed?: HealthData | Buffer): Promise<AppUnderTes
     <StrictMode>
       <OlvenaApp />
     </StrictMode>,
+    {
+      createNodeMock: (element) => (typeof element.type === 'string' && nativeViews.includes(element.type) ? {} : null),
+    },
   );
   await settle();
   return { directory, settle, stored: () => fs.readFile(file, 'utf8') };
@@ -66,4 +77,15 @@ export async function openTab(name: '概览' | '喝水' | '吃药'): Promise<voi
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
+}
+
+/** An Overview figure as TalkBack reads its group: the texts in order, the caption first. */
+export function figure(caption: string): string {
+  let group = screen.getByText(caption, { exact: true }).parent;
+  while (group !== null && group.props.accessible !== true) group = group.parent;
+  if (group === null) throw new Error(`The figure ${caption} is not a group`);
+  return within(group)
+    .getAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join(' ');
 }
