@@ -39,8 +39,10 @@ export default {
     enableFindRelatedTests: false,
   },
   // The data file's format: the records and their text, the JSON code and
-  // the strict UTF-8 decoder, a run of about 45 minutes on four processes.
-  // The rest takes as long again; name it on the command line:
+  // the strict UTF-8 decoder: over an hour on four processes on a shared
+  // machine, its last part the UTF-8 decoder's mutants, many of which loop
+  // until they time out. The rest takes as long again; name it on the
+  // command line:
   //   npm run mutate -- --mutate 'src/models/*timestamp*.ts,src/models/civil_date.ts,src/models/device_zone.ts'
   //   npm run mutate -- --mutate 'src/platform/utf8_engine.ts,src/platform/engine_profile.ts'
   //   npm run mutate -- --mutate 'src/services/**/*.ts,src/providers/**/*.ts'
