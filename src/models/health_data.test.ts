@@ -101,6 +101,11 @@ describe('changing documents', () => {
     expect(removed.medicationEntries).toBe(data.medicationEntries);
   });
 
+  it('removes every dose that carries the id, and keeps the others', () => {
+    const doses = data.copyWith({ medicationEntries: [dose('9'), dose('8'), dose('9')] });
+    expect(doses.removeMedicationEntry('9').medicationEntries.map((e) => e.id)).toEqual(['8']);
+  });
+
   it('removes doses by id only from the medication list', () => {
     const removed = data.removeMedicationEntry('9');
     expect(removed.medicationEntries).toEqual([]);
