@@ -23,26 +23,37 @@ function layer(files, paths) {
   return { files, rules: { 'no-restricted-imports': ['error', { patterns: paths }] } };
 }
 
+/** A folder and everything in it, as an import names them: `../services` as well as `../services/health_storage`. */
+const folders = (...names) => names.flatMap((name) => [`**/${name}`, `**/${name}/**`]);
+
 const above = (...layers) => ({
-  group: layers.map((name) => `**/${name}/**`),
+  group: folders(...layers),
   message: `Imports run one way: models → services → providers → screens; this layer may not import ${layers.join(', ')}.`,
 });
+
+// The tools build on the app, never the other way round.
+const TOOLS = {
+  group: folders('bench', 'scripts', 'e2e'),
+  message: 'The app does not import its tools (bench/, scripts/, e2e/); they import it.',
+};
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'out/*'],
+    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'out/*', '.stryker-tmp/*'],
   },
-  layer(['src/platform/**'], [REACT, above('models', 'services', 'providers', 'screens')]),
-  layer(['src/models/**'], [REACT, above('services', 'providers', 'screens')]),
-  layer(['src/services/**'], [above('providers', 'screens')]),
-  layer(['src/providers/**'], [above('screens')]),
+  layer(['src/**'], [TOOLS]),
+  layer(['src/platform/**'], [TOOLS, REACT, above('models', 'services', 'providers', 'screens')]),
+  layer(['src/models/**'], [TOOLS, REACT, above('services', 'providers', 'screens')]),
+  layer(['src/services/**'], [TOOLS, above('providers', 'screens')]),
+  layer(['src/providers/**'], [TOOLS, above('screens')]),
   // The screens reach the log only through the holder, which also gives them "today" by its own clock.
   layer(
     ['src/screens/**'],
     [
+      TOOLS,
       {
-        group: ['**/platform/**', '**/services/**'],
+        group: folders('platform', 'services'),
         message: 'Screens use the holder, never the platform or storage.',
       },
     ],

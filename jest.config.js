@@ -29,7 +29,9 @@ const unit = {
       },
     ],
   },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  // A mutation run (`npm run mutate`) works in a copy of the project under .stryker-tmp/.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
     // Paper's default icon module is the app's own, as metro.config.js has it.
     '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/screens/paper_icons.tsx',
@@ -40,13 +42,14 @@ const unit = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-safe-area-context)',
   ],
   setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+  testEnvironment: '<rootDir>/src/testing/jest_environment_react_native.js',
 };
 
 /** @type {import('jest').Config} */
 const e2e = {
   displayName: 'e2e',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/src/testing/jest_environment_node.js',
   // Only types and modules are compiled away: functions handed to page.evaluate
   // run in the page as written, so they must not lean on Babel's helpers.
   transform: {
@@ -75,6 +78,8 @@ module.exports = {
   testTimeout: 120000,
   // Worker threads pass results by structured clone, which carries bigints;
   // child processes pass them as JSON, and a failed bigint assertion would
-  // report "Do not know how to serialize a BigInt" instead of the case.
+  // report "Do not know how to serialize a BigInt" instead of the case. Each
+  // project's environment makes its failures cloneable (an asymmetric
+  // matcher is not): src/testing/cloneable_failures.js.
   workerThreads: true,
 };

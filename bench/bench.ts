@@ -21,7 +21,7 @@ import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import { HealthProvider } from '../src/providers/health_provider';
 import { HealthStorage } from '../src/services/health_storage';
 import { medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';
-import { LOG_END_MICROS, logOfYears, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from './ten_year_log';
+import { LOG_END_MICROS, logOfYears, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from '../src/testing/ten_year_log';
 import { loadedHolder, queriesAfterDrinkInTurns } from './today_queries';
 
 const RUNS = 9;

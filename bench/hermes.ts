@@ -14,7 +14,7 @@ import type { FileSystem } from '../src/platform/types';
 import { decodeUtf8 } from '../src/platform/utf8';
 import { encodeUtf8Strict } from '../src/platform/utf8_core';
 import { HealthStorage } from '../src/services/health_storage';
-import { LOG_END_MICROS, logOfYears, tenYearLog } from '../bench/ten_year_log';
+import { LOG_END_MICROS, logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 import { loadedHolder, queriesAfterDrinkInTurns } from '../bench/today_queries';
 import { collectGarbage, median, medianTimesInTurns, round } from '../scripts/lib/measure';
 

@@ -7,7 +7,7 @@ import { writeFileSync } from 'fs';
 import { encodeHealthData } from '../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
-import { tenYearLog } from './ten_year_log';
+import { tenYearLog } from '../src/testing/ten_year_log';
 
 async function main(): Promise<void> {
   const server = await serveDist();

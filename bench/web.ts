@@ -9,7 +9,7 @@ import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/mode
 import { launchBrowser, phoneContext, serveDist, type Browser, type Page } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
 import { median, round } from '../scripts/lib/measure';
-import { logOfYears, tenYearLog } from './ten_year_log';
+import { logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 
 const STARTS = 15;
 const DAY_MICROS = 86_400_000_000n;

@@ -4,22 +4,25 @@
 
 import {
   decodeHealthData,
-  decodeHealthDataExactly,
-  decodeHealthDataFast,
+  decodeHealthDataWithStrictReader,
   encodeHealthData,
   HealthData,
   MedicationEntry,
   Timestamp,
   WaterEntry,
 } from '../../src/models/health_data';
-import { parseJson, parseJsonWhereExact, stringifyIsExact, writeJson, writeJsonString } from '../../src/platform/json';
+import { readHealthDataWithEngineParse } from '../../src/models/health_data_engine_read';
+import { engineProfile } from '../../src/platform/engine_profile';
+import { parseJsonWhereExact } from '../../src/platform/json_engine';
+import { parseJson } from '../../src/platform/json_reader';
+import { writeJson, writeJsonString } from '../../src/platform/json_writer';
 import { MemoryFileSystem } from '../../src/platform/file_system.memory';
 import { decodeUtf8, encodeUtf8 } from '../../src/platform/utf8';
 import { decodeUtf8Strict, INVALID_UTF8, isWellFormed, Utf8DecodeError } from '../../src/platform/utf8_core';
 import { HealthProvider } from '../../src/providers/health_provider';
 import { HealthStorage } from '../../src/services/health_storage';
 import { outcome, TRICKY_DOCUMENTS } from '../../src/testing/tricky_documents';
-import { tenYearLog } from '../../bench/ten_year_log';
+import { tenYearLog } from '../../src/testing/ten_year_log';
 
 declare const print: (...values: unknown[]) => void;
 
@@ -184,19 +187,32 @@ same('the decoder agrees with the strict one', decoderDiffers, '');
 same('a lone surrogate has no UTF-8 form', isWellFormed('a\ud800') || isWellFormed('\udc00b'), false);
 same('a valid pair has one', isWellFormed('a\ud83d\ude00'), true);
 
-// The fast read on this engine, whose JSON.parse accepts number forms that RFC 8259 forbids.
-same('the fast read declines -01, which JSON.parse here accepts', parseJsonWhereExact('[-01]'), undefined);
+// The read through JSON.parse on this engine, which accepts number forms that RFC 8259 forbids.
+same('JSON.parse here is taken once a text is checked for number forms', engineProfile().jsonParse, 'check-numbers');
+same(
+  'the read through JSON.parse declines -01, which JSON.parse here accepts',
+  parseJsonWhereExact('[-01]'),
+  undefined,
+);
 for (const [what, text] of TRICKY_DOCUMENTS) {
-  same(`the fast read of ${what}`, outcome(decodeHealthData, text), outcome(decodeHealthDataExactly, text));
+  same(
+    `the read through JSON.parse of ${what}`,
+    outcome(decodeHealthData, text),
+    outcome(decodeHealthDataWithStrictReader, text),
+  );
 }
 const log = tenYearLog();
 const logText = encodeHealthData(log);
-same('the ten-year log is read on the fast path', decodeHealthDataFast(logText) !== undefined, true);
+same(
+  'the ten-year log is read through JSON.parse',
+  readHealthDataWithEngineParse(logText, engineProfile()) !== undefined,
+  true,
+);
 same('and reads back to its text', encodeHealthData(decodeHealthData(logText)), logText);
 same('the writer is toJson through the compact writer', logText, writeJson(log.toJson()));
 same(
   'JSON.stringify is used for encoding only where it escapes lone surrogates',
-  stringifyIsExact(),
+  engineProfile().jsonStringifyExact,
   JSON.stringify('\ud800') === '"\\ud800"',
 );
 

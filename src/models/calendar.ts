@@ -1,6 +1,7 @@
-// The calendar rules of the log: which entries are today's, and the id that a
-// clock reading gives a new entry. Every screen and the holder use these, so
-// that "today" is decided in one place, against one clock reading.
+// The calendar questions the holder asks of the log: which entries are
+// today's, the day key and the wait until the next day, and the id that a
+// clock reading gives a new entry. The rule for "today" itself is
+// `Timestamp.onDateOf`; these ask it, against the holder's one clock reading.
 
 import { Timestamp } from './timestamp';
 

@@ -1,14 +1,23 @@
-import { setStringifyExactForTesting, writeJson } from '../platform/json';
+import { engineProfile } from '../platform/engine_profile';
+import { parseJson, type JsonObject } from '../platform/json_reader';
+import { writeJson } from '../platform/json_writer';
+import { documentText } from '../testing/document_arbitraries';
 import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
+import { fc } from '../testing/property';
 import {
   decodeHealthData,
+  decodeHealthDataWithStrictReader,
   encodeHealthData,
+  HEALTH_DATA_MEMBERS,
   HealthData,
   HealthDataEncoder,
   MedicationEntry,
   Timestamp,
   TimestampFormatError,
 } from './health_data';
+import { MEDICATION_ENTRY_MEMBERS } from './medication_entry';
+import { expectObject, type Members } from './members';
+import { WATER_ENTRY_MEMBERS, WaterEntry } from './water_entry';
 
 const at = Timestamp.parse(ENTRY_TIME);
 const EMPTY = '{"waterEntries":[],"medicationEntries":[],"version":1}';
@@ -17,9 +26,9 @@ function docText(water: string, medication = '', version = '1'): string {
   return `{"waterEntries":[${water}],"medicationEntries":[${medication}],"version":${version}}`;
 }
 
-function decodeError(text: string): Error {
+function decodeError(text: string, decode: (text: string) => HealthData = decodeHealthData): Error {
   try {
-    decodeHealthData(text);
+    decode(text);
   } catch (error) {
     if (error instanceof Error) return error;
   }
@@ -90,6 +99,11 @@ describe('changing documents', () => {
     expect(removed.waterEntries).not.toBe(data.waterEntries);
     expect(removed.waterEntries).toEqual(data.waterEntries);
     expect(removed.medicationEntries).toBe(data.medicationEntries);
+  });
+
+  it('removes every dose that carries the id, and keeps the others', () => {
+    const doses = data.copyWith({ medicationEntries: [dose('9'), dose('8'), dose('9')] });
+    expect(doses.removeMedicationEntry('9').medicationEntries.map((e) => e.id)).toEqual(['8']);
   });
 
   it('removes doses by id only from the medication list', () => {
@@ -168,11 +182,10 @@ describe('the document text', () => {
 });
 
 describe.each([
-  ['the engine writes every list at once', undefined],
+  ['the engine writes every list at once', true],
   ['each entry writes its own text, as on the phone', false],
 ])('encoding a run of changes, where %s', (_, exact) => {
-  beforeAll(() => setStringifyExactForTesting(exact));
-  afterAll(() => setStringifyExactForTesting(undefined));
+  const profile = { ...engineProfile(), jsonStringifyExact: exact };
 
   it('stays exact where later saves reuse earlier texts', () => {
     const base = new HealthData({
@@ -184,13 +197,16 @@ describe.each([
     const removed = appended.removeWaterEntry('2').removeMedicationEntry('4');
     const reordered = new HealthData({ waterEntries: [...removed.waterEntries].reverse() });
     const unrelated = new HealthData({ waterEntries: [drink('7')] });
-    const encoder = new HealthDataEncoder();
+    // A removal of an id that no entry carries: a new list of the same entries.
+    const removedNothing = appended.removeWaterEntry('no such id').removeMedicationEntry('no such id');
+    const encoder = new HealthDataEncoder(profile);
     const run = [
       base,
       appended,
       oneMore,
       appended,
       appended,
+      removedNothing,
       removed,
       base,
       reordered,
@@ -198,9 +214,7 @@ describe.each([
       new HealthData(),
       appended,
     ];
-    for (const data of run) {
-      expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
-    }
+    expect(run.map((data) => encoder.encode(data))).toEqual(run.map((data) => writeJson(data.toJson())));
   });
 });
 
@@ -214,7 +228,12 @@ describe('writing amounts from scratch at the edge of a double', () => {
   );
 });
 
-describe('reading documents', () => {
+// Fixed answers for both ways in: the strict reader on its own, and the
+// read through JSON.parse that falls back to it.
+describe.each([
+  ['the strict reader', decodeHealthDataWithStrictReader],
+  ['JSON.parse where exact, then the strict reader', (text: string) => decodeHealthData(text)],
+])('reading documents with %s', (_way, decode) => {
   const drinkText = '{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.000"}';
 
   it.each([
@@ -229,7 +248,7 @@ describe('reading documents', () => {
     ['unknown members', `{"x":[1,{}],"waterEntries":[${drinkText}],"version":3,"y":null}`, 1, 3n],
     ['a repeated key', `{"version":3,"waterEntries":[],"waterEntries":[${drinkText}],"version":4}`, 1, 4n],
   ])('reads %s', (_, text, drinks, version) => {
-    const data = decodeHealthData(text);
+    const data = decode(text);
     expect(data.waterEntries).toHaveLength(drinks);
     expect(data.version).toBe(version);
   });
@@ -244,23 +263,23 @@ describe('reading documents', () => {
     ['9223372036854775808', 9223372036854775807n],
     ['-9223372036854775809', -9223372036854775808n],
   ])('reads the amount %s as %s', (amount, expected) => {
-    const data = decodeHealthData(docText(`{"id":"1","amount":${amount},"timestamp":"2024-06-10"}`));
+    const data = decode(docText(`{"id":"1","amount":${amount},"timestamp":"2024-06-10"}`));
     expect(data.waterEntries[0]?.amount).toBe(expected);
   });
 
   it('reads absent and null notes alike, and keeps empty notes', () => {
     const base = '"id":"1","name":"n","dosage":"d","timestamp":"2024-06-10"';
-    const data = decodeHealthData(docText('', `{${base}},{${base},"notes":null},{${base},"notes":""}`));
+    const data = decode(docText('', `{${base}},{${base},"notes":null},{${base},"notes":""}`));
     expect(data.medicationEntries.map((e) => e.notes)).toEqual([undefined, undefined, '']);
   });
 
   it('keeps ids, names and dosages exactly, empty ones included', () => {
-    const data = decodeHealthData(docText('', '{"id":"","name":" ","dosage":"","timestamp":"2024-06-10"}'));
+    const data = decode(docText('', '{"id":"","name":" ","dosage":"","timestamp":"2024-06-10"}'));
     expect(data.medicationEntries[0]).toMatchObject({ id: '', name: ' ', dosage: '' });
   });
 
   it('keeps the stored version through every change', () => {
-    const data = decodeHealthData(docText(drinkText, '', '7'))
+    const data = decode(docText(drinkText, '', '7'))
       .addWaterEntry(drink('2'))
       .removeWaterEntry('1');
     expect(encodeHealthData(data)).toMatch(/,"version":7}$/);
@@ -286,7 +305,7 @@ describe('reading documents', () => {
     ['numeric notes', docText('', '{"id":"1","name":"n","dosage":"d","timestamp":"2024-06-10","notes":1}'), /"notes"/],
     ['a missing dosage', docText('', '{"id":"1","name":"n","timestamp":"2024-06-10"}'), /a string for "dosage"/],
   ])('fails with a type error on %s', (_, text, message) => {
-    const error = decodeError(text);
+    const error = decodeError(text, decode);
     expect(error).toBeInstanceOf(TypeError);
     expect(error.message).toMatch(message);
   });
@@ -295,13 +314,116 @@ describe('reading documents', () => {
     ['2024-6-10', 'Invalid date format'],
     ['+275761-01-01T00:00:00Z', 'Time out of range'],
   ])('fails with the timestamp error for %s', (timestamp, message) => {
-    const error = decodeError(docText(`{"id":"1","amount":1,"timestamp":"${timestamp}"}`));
+    const error = decodeError(docText(`{"id":"1","amount":1,"timestamp":"${timestamp}"}`), decode);
     expect(error).toBeInstanceOf(TimestampFormatError);
     expect(error.message).toBe(message);
     expect(error instanceof TimestampFormatError && error.source).toBe(timestamp);
   });
 
   it('fails with a positioned syntax error on text that is not JSON', () => {
-    expect(decodeError('{"waterEntries":[}').message).toBe('Unexpected character at position 17');
+    expect(decodeError('{"waterEntries":[}', decode).message).toBe('Unexpected character at position 17');
+  });
+});
+
+describe('generated documents, written', () => {
+  const documents = documentText('reads').map((text) => decodeHealthDataWithStrictReader(text));
+
+  type Change =
+    | { change: 'append'; from: HealthData }
+    | { change: 'remove'; list: 'water' | 'medication'; index: number }
+    | { change: 'replace'; by: HealthData }
+    | { change: 'reverse' }
+    | { change: 'none' };
+
+  const lists: fc.Arbitrary<'water' | 'medication'> = fc.constantFrom('water', 'medication');
+  const change: fc.Arbitrary<Change> = fc.oneof(
+    documents.map((from): Change => ({ change: 'append', from })),
+    fc.tuple(lists, fc.nat(5)).map(([list, index]): Change => ({ change: 'remove', list, index })),
+    documents.map((by): Change => ({ change: 'replace', by })),
+    fc.constant<Change>({ change: 'reverse' }),
+    fc.constant<Change>({ change: 'none' }),
+  );
+
+  function apply(data: HealthData, step: Change): HealthData {
+    switch (step.change) {
+      case 'append':
+        return new HealthData({
+          waterEntries: [...data.waterEntries, ...step.from.waterEntries],
+          medicationEntries: [...data.medicationEntries, ...step.from.medicationEntries],
+          version: data.version,
+        });
+      case 'remove':
+        // An index past the end removes an id that no entry carries.
+        return step.list === 'water'
+          ? data.removeWaterEntry(data.waterEntries[step.index]?.id ?? 'no such id')
+          : data.removeMedicationEntry(data.medicationEntries[step.index]?.id ?? 'no such id');
+      case 'replace':
+        return step.by;
+      case 'reverse':
+        return data.copyWith({ waterEntries: [...data.waterEntries].reverse() });
+      case 'none':
+        return data;
+    }
+  }
+
+  /** The object's members read and written back by the description alone, with no record's own code. */
+  function asDescribed<F>(members: Members<F>, json: JsonObject): JsonObject {
+    const out: JsonObject = new Map();
+    for (const key in members) out.set(key, members[key].toJson(members[key].read(json.get(key), key, 'the test')));
+    return out;
+  }
+
+  function entriesOf(json: JsonObject, key: string): JsonObject[] {
+    const value = json.get(key);
+    return Array.isArray(value) ? value.map((element) => expectObject(element, 'an entry')) : [];
+  }
+
+  it('are read by fromJson as the member descriptions read them', () => {
+    fc.assert(
+      fc.property(documentText('reads'), (text) => {
+        const json = expectObject(parseJson(text), 'the document');
+        expect(writeJson(HealthData.fromJson(json).toJson())).toBe(writeJson(asDescribed(HEALTH_DATA_MEMBERS, json)));
+        for (const entry of entriesOf(json, 'waterEntries')) {
+          expect(writeJson(WaterEntry.fromJson(entry).toJson())).toBe(
+            writeJson(asDescribed(WATER_ENTRY_MEMBERS, entry)),
+          );
+        }
+        for (const entry of entriesOf(json, 'medicationEntries')) {
+          const described = asDescribed(MEDICATION_ENTRY_MEMBERS, entry);
+          expect(writeJson(MedicationEntry.fromJson(entry).toJson())).toBe(writeJson(described));
+        }
+      }),
+    );
+  });
+
+  describe.each([
+    ['the engine writes whole lists', true],
+    ['each entry writes its own text', false],
+  ])('where %s', (_, exact) => {
+    const profile = { ...engineProfile(), jsonStringifyExact: exact };
+
+    it('are toJson through the compact writer, and read back to themselves', () => {
+      fc.assert(
+        fc.property(documents, (data) => {
+          const text = encodeHealthData(data, profile);
+          expect(text).toBe(writeJson(data.toJson()));
+          expect(encodeHealthData(decodeHealthData(text), profile)).toBe(text);
+        }),
+      );
+    });
+
+    it('stay toJson through the compact writer over any run of changes', () => {
+      fc.assert(
+        fc.property(documents, fc.array(change, { maxLength: 8 }), (first, changes) => {
+          const encoder = new HealthDataEncoder(profile);
+          let data = first;
+          expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
+          for (const step of changes) {
+            data = apply(data, step);
+            expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
+          }
+        }),
+      );
+    });
   });
 });

@@ -1,31 +1,37 @@
-import { writeJsonString, type JsonObject } from '../platform/json';
+import type { JsonObject } from '../platform/json_reader';
+import { writeJsonString } from '../platform/json_writer';
 import { immutable } from './immutable';
-import { optionalString, requireString, requireTimestamp } from './json_members';
+import { memberReader, membersToJson, OPTIONAL_TEXT, TEXT, TIMESTAMP, type Members } from './members';
 import type { Timestamp } from './timestamp';
 
-/** One dose of a medicine. */
-export class MedicationEntry {
+export type MedicationEntryFields = {
   readonly id: string;
   readonly name: string;
   /** Free text as the user typed it, such as "1片". */
   readonly dosage: string;
   readonly timestamp: Timestamp;
   /** Absent notes are `undefined`, which is not the same as empty notes. */
+  readonly notes?: string | undefined;
+};
+
+/** The members of a dose in the data file, in written order. */
+export const MEDICATION_ENTRY_MEMBERS: Members<MedicationEntryFields> = {
+  id: TEXT,
+  name: TEXT,
+  dosage: TEXT,
+  timestamp: TIMESTAMP,
+  notes: OPTIONAL_TEXT,
+};
+
+/** One dose of a medicine. */
+export class MedicationEntry implements MedicationEntryFields {
+  readonly id: string;
+  readonly name: string;
+  readonly dosage: string;
+  readonly timestamp: Timestamp;
   readonly notes: string | undefined;
 
-  constructor({
-    id,
-    name,
-    dosage,
-    timestamp,
-    notes,
-  }: {
-    id: string;
-    name: string;
-    dosage: string;
-    timestamp: Timestamp;
-    notes?: string;
-  }) {
+  constructor({ id, name, dosage, timestamp, notes }: MedicationEntryFields) {
     this.id = id;
     this.name = name;
     this.dosage = dosage;
@@ -35,13 +41,7 @@ export class MedicationEntry {
   }
 
   toJson(): JsonObject {
-    return new Map<string, string | null>([
-      ['id', this.id],
-      ['name', this.name],
-      ['dosage', this.dosage],
-      ['timestamp', this.timestamp.toText()],
-      ['notes', this.notes ?? null],
-    ]);
+    return membersToJson(MEDICATION_ENTRY_MEMBERS, this);
   }
 
   /** The compact text of `toJson()`, built directly because every save writes every entry. */
@@ -54,13 +54,13 @@ export class MedicationEntry {
   }
 
   static fromJson(json: JsonObject): MedicationEntry {
-    const what = 'a medication entry';
+    const member = memberReader(MEDICATION_ENTRY_MEMBERS, json, 'a medication entry');
     return new MedicationEntry({
-      id: requireString(json, 'id', what),
-      name: requireString(json, 'name', what),
-      dosage: requireString(json, 'dosage', what),
-      timestamp: requireTimestamp(json, 'timestamp', what),
-      notes: optionalString(json, 'notes', what),
+      id: member('id'),
+      name: member('name'),
+      dosage: member('dosage'),
+      timestamp: member('timestamp'),
+      notes: member('notes'),
     });
   }
 }

@@ -1,16 +1,30 @@
-import { writeJsonString, type JsonObject } from '../platform/json';
+import type { JsonObject } from '../platform/json_reader';
+import { writeJsonString } from '../platform/json_writer';
 import { immutable } from './immutable';
-import { requireInteger, requireString, requireTimestamp } from './json_members';
+import { INTEGER, memberReader, membersToJson, TEXT, TIMESTAMP, type Members } from './members';
 import type { Timestamp } from './timestamp';
 
-/** One drink of water. */
-export class WaterEntry {
+export type WaterEntryFields = {
   readonly id: string;
   /** Millilitres, a signed 64-bit integer. */
   readonly amount: bigint;
   readonly timestamp: Timestamp;
+};
 
-  constructor({ id, amount, timestamp }: { id: string; amount: bigint; timestamp: Timestamp }) {
+/** The members of a drink in the data file, in written order. */
+export const WATER_ENTRY_MEMBERS: Members<WaterEntryFields> = {
+  id: TEXT,
+  amount: INTEGER,
+  timestamp: TIMESTAMP,
+};
+
+/** One drink of water. */
+export class WaterEntry implements WaterEntryFields {
+  readonly id: string;
+  readonly amount: bigint;
+  readonly timestamp: Timestamp;
+
+  constructor({ id, amount, timestamp }: WaterEntryFields) {
     this.id = id;
     this.amount = amount;
     this.timestamp = timestamp;
@@ -18,11 +32,7 @@ export class WaterEntry {
   }
 
   toJson(): JsonObject {
-    return new Map<string, string | bigint>([
-      ['id', this.id],
-      ['amount', this.amount],
-      ['timestamp', this.timestamp.toText()],
-    ]);
+    return membersToJson(WATER_ENTRY_MEMBERS, this);
   }
 
   /** The compact text of `toJson()`, built directly because every save writes every entry. */
@@ -32,11 +42,7 @@ export class WaterEntry {
   }
 
   static fromJson(json: JsonObject): WaterEntry {
-    const what = 'a water entry';
-    return new WaterEntry({
-      id: requireString(json, 'id', what),
-      amount: requireInteger(json, 'amount', what),
-      timestamp: requireTimestamp(json, 'timestamp', what),
-    });
+    const member = memberReader(WATER_ENTRY_MEMBERS, json, 'a water entry');
+    return new WaterEntry({ id: member('id'), amount: member('amount'), timestamp: member('timestamp') });
   }
 }

@@ -26,21 +26,25 @@ describe('a change of the device time zone while the app runs', () => {
   const seen = runInNewYork();
 
   it('moves the fields, the text and the day of local timestamps, and the data file, to the new zone', () => {
+    const before =
+      '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-10T20:30:00.000"}],"medicationEntries":[],"version":1}';
+    const after =
+      '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-11T08:30:00.000"}],"medicationEntries":[],"version":1}';
     expect(seen.before).toEqual({
       today: 1,
       local: '2024-06-10T20:30:00.000',
       utc: '2024-06-10T20:30:00.000Z',
       day: 10,
-      document:
-        '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-10T20:30:00.000"}],"medicationEntries":[],"version":1}',
+      document: before,
+      encoded: before,
     });
     expect(seen.after).toEqual({
       today: 0,
       local: '2024-06-11T08:30:00.000',
       utc: '2024-06-10T20:30:00.000Z',
       day: 11,
-      document:
-        '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-11T08:30:00.000"}],"medicationEntries":[],"version":1}',
+      document: after,
+      encoded: after,
     });
     expect(seen.backInNewYork).toBe('2024-06-10T20:30:00.000');
   });

@@ -1,19 +1,14 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, resolve } from 'path';
 
-import {
-  JsonSyntaxError,
-  parseJson,
-  parseJsonWhereExact,
-  setJsonParseTrustForTesting,
-  writeJson,
-  writeJsonString,
-  type JsonParseTrust,
-  type JsonValue,
-} from './json';
+import { engineProfile, type JsonParseTrust } from './engine_profile';
+import { parseJsonWhereExact } from './json_engine';
+import { JsonSyntaxError, parseJson, type JsonObject, type JsonValue } from './json_reader';
+import { writeJson, writeJsonString } from './json_writer';
 import { decodeUtf8 } from './utf8';
 
-const SUITE = resolve(__dirname, '../../../shared/conformance/json/test_parsing');
+// Beside the project; a mutation run's copy of the project names it in the environment.
+const SUITE = process.env.JSON_CONFORMANCE_SUITE ?? resolve(__dirname, '../../../shared/conformance/json/test_parsing');
 
 /** The bytes-to-value path that loading the data file takes. */
 function readBytes(bytes: Uint8Array): JsonValue {
@@ -64,21 +59,17 @@ describe('the JSON conformance suite', () => {
 
   // The engine's parse is taken only where the strict reader accepts the text too.
   it.each<JsonParseTrust>(['exact', 'check-numbers'])('is never accepted by the fast path alone (%s)', (trust) => {
-    setJsonParseTrustForTesting(trust);
-    try {
-      const overreach = files.filter((name) => {
-        let text: string;
-        try {
-          text = decodeUtf8(readFileSync(join(SUITE, name)));
-        } catch {
-          return false;
-        }
-        return parseJsonWhereExact(text) !== undefined && !accepts(name);
-      });
-      expect(overreach).toEqual([]);
-    } finally {
-      setJsonParseTrustForTesting(undefined);
-    }
+    const profile = { ...engineProfile(), jsonParse: trust };
+    const overreach = files.filter((name) => {
+      let text: string;
+      try {
+        text = decodeUtf8(readFileSync(join(SUITE, name)));
+      } catch {
+        return false;
+      }
+      return parseJsonWhereExact(text, profile) !== undefined && !accepts(name);
+    });
+    expect(overreach).toEqual([]);
   });
 
   it.each([
@@ -91,6 +82,89 @@ describe('the JSON conformance suite', () => {
     ['i_string_lone_second_surrogate.json', ['\udfaa']],
   ])('%s reads as the expected value', (name, value) => {
     expect(readBytes(readFileSync(join(SUITE, name)))).toEqual(value);
+  });
+});
+
+function syntaxErrorPosition(text: string): number | string {
+  try {
+    return `read as ${String(parseJson(text))}`;
+  } catch (error) {
+    return error instanceof JsonSyntaxError ? error.position : String(error);
+  }
+}
+
+// Fixed answers for the strict reader: the reads through JSON.parse are
+// compared with it, so its own faults show only here.
+describe('the strict reader', () => {
+  const object = (...members: [string, JsonValue][]): JsonObject => new Map(members);
+
+  it.each([
+    ['15 digits', '999999999999999', 999999999999999n],
+    ['15 digits, negative', '-999999999999999', -999999999999999n],
+    ['16 digits', '1000000000000000', 1000000000000000n],
+    ['2^53 - 1', '9007199254740991', 9007199254740991n],
+    ['2^53', '9007199254740992', 9007199254740992n],
+    ['2^53 + 1', '9007199254740993', 9007199254740993n],
+    ['-(2^53 + 1)', '-9007199254740993', -9007199254740993n],
+    ['16 nines', '9999999999999999', 9999999999999999n],
+    ['17 digits', '12345678901234567', 12345678901234567n],
+    ['18 digits', '-123456789012345678', -123456789012345678n],
+    ['2^63 - 1', '9223372036854775807', 9223372036854775807n],
+    ['2^63', '9223372036854775808', 9223372036854775808n],
+    ['-(2^63) - 1', '-9223372036854775809', -9223372036854775809n],
+    ['19 nines', '9999999999999999999', 9999999999999999999n],
+    ['a zero', '0', 0n],
+    ['a fraction of zero', '-0.0', -0],
+    ['an exponent with a plus', '1E+2', 100],
+    ['a negative exponent', '25e-1', 2.5],
+    ['an integer with a fraction of zero', '9007199254740993.0', 9007199254740992],
+  ])('reads %s: %s', (_, text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it.each<[string, string, JsonValue]>([
+    ['a key after a known key it begins with', '[{"id":1},{"idx":2}]', [object(['id', 1n]), object(['idx', 2n])]],
+    ['a known key after a longer one', '[{"idx":1},{"id":2}]', [object(['idx', 1n]), object(['id', 2n])]],
+    ['a key that a known key begins with', '[{"id":1},{"i":2}]', [object(['id', 1n]), object(['i', 2n])]],
+    ['an escaped key', '{"n\\u0061me":"x"}', object(['name', 'x'])],
+    [
+      'an escaped key after its plain form',
+      '[{"name":1},{"n\\u0061me":2}]',
+      [object(['name', 1n]), object(['name', 2n])],
+    ],
+    ['a repeated key, once escaped', '{"\\u0069d":1,"id":2}', object(['id', 2n])],
+    ['an escaped quote in a key', '[{"a\\"b":1},{"a\\"b":2}]', [object(['a"b', 1n]), object(['a"b', 2n])]],
+    [
+      'a key of 40 characters, twice',
+      `[{"${'k'.repeat(40)}":1},{"${'k'.repeat(40)}":2}]`,
+      [object(['k'.repeat(40), 1n]), object(['k'.repeat(40), 2n])],
+    ],
+    [
+      'more keys than are remembered',
+      `{${Array.from({ length: 20 }, (_, i) => `"k${i}":${i}`).join(',')},"k19":"last"}`,
+      object(...Array.from({ length: 20 }, (_, i): [string, JsonValue] => [`k${i}`, i === 19 ? 'last' : BigInt(i)])),
+    ],
+    ['an empty key', '[{"":1},{"":2}]', [object(['', 1n]), object(['', 2n])]],
+    ['an escape of each kind', '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00E9\\u00e9"', '"\\/\b\f\n\r\téé'],
+    ['white space of each kind between tokens', ' \t\n\r[ 1 ,\t{ "a" :\n2 } ]\r ', [1n, object(['a', 2n])]],
+    ['true, false and null', '[true,false,null]', [true, false, null]],
+  ])('reads %s', (_, text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it.each([
+    ['a control character in a key', '{"a\u0001":1}', 3],
+    ['a key that is not a string', '{1:1}', 1],
+    ['an escape that is cut short in a key', '{"\\u00":1}', 6],
+    ['a lone minus', '[-]', 2],
+    ['a plus sign', '[+1]', 1],
+    ['a leading zero', '[00]', 2],
+    ['a point without digits after it', '[1.e5]', 3],
+    ['an exponent without digits', '[1e+]', 4],
+    ['a misspelt literal', '[nul]', 1],
+    ['a second value', '1 2', 2],
+  ])('refuses %s, at its position', (_, text, position) => {
+    expect(syntaxErrorPosition(text)).toBe(position);
   });
 });
 

@@ -87,6 +87,13 @@ describe.each(DECODERS)('the %s UTF-8 decoder', (_, decode) => {
     const text = ('x布😀é' + 'a'.repeat(8190)).repeat(20);
     expect(decode(encodeUtf8Strict(text))).toBe(text);
   });
+
+  // The strict decoder turns runs of non-ASCII into at most 8192 code units
+  // at a time; a four-byte character gives two of them, across that edge too.
+  it.each([8189, 8190, 8191, 8192])('reads a four-byte character after %i two-byte ones', (count) => {
+    const text = 'é'.repeat(count) + '😀é😀';
+    expect(decode(encodeUtf8Strict(text))).toBe(text);
+  });
 });
 
 describe('the engine decoder over a stream of chunks', () => {

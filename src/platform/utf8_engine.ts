@@ -1,47 +1,13 @@
 // UTF-8 through the engine's own TextDecoder (fatal) and TextEncoder, native
-// on the web and in Node, wherever a check at first use finds them exact;
+// on the web and in Node, wherever the engine profile finds them exact;
 // elsewhere, and for every error, the code of utf8_core.ts.
 
-import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, INVALID_UTF8, isWellFormed } from './utf8_core';
-
-type Decoder = { decode(bytes: Uint8Array): string };
-type Encoder = { encode(text: string): Uint8Array<ArrayBuffer> };
-
-function refuses(decoder: Decoder, bytes: readonly number[]): boolean {
-  try {
-    decoder.decode(new Uint8Array(bytes));
-    return false;
-  } catch {
-    return true;
-  }
-}
-
-/** A fatal TextDecoder that refuses what the strict decoder refuses and leaves a byte order mark to us. */
-function exactDecoder(): Decoder | undefined {
-  if (typeof TextDecoder === 'undefined') return undefined;
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const probe = [0xef, 0xbb, 0xbf, 0xf0, 0x9f, 0x98, 0x80, 0xc3, 0xa9, 0x41];
-  const exact =
-    INVALID_UTF8.every((bytes) => refuses(decoder, bytes)) && decoder.decode(new Uint8Array(probe)) === '\ufeff😀éA';
-  return exact ? decoder : undefined;
-}
-
-/** A TextEncoder that gives the strict encoder's bytes for well-formed text. */
-function exactEncoder(): Encoder | undefined {
-  if (typeof TextEncoder === 'undefined') return undefined;
-  const encoder = new TextEncoder();
-  const probe = 'a\u0000\u007f\u0080\u07ff\u0800\uffff😀';
-  const bytes = encoder.encode(probe);
-  const expected = encodeUtf8Strict(probe);
-  return bytes.length === expected.length && bytes.every((byte, i) => byte === expected[i]) ? encoder : undefined;
-}
-
-let decoder: Decoder | undefined | null = null;
-let encoder: Encoder | undefined | null = null;
+import { engineProfile, type EngineProfile } from './engine_profile';
+import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, isWellFormed } from './utf8_core';
 
 /** Decodes UTF-8, skipping one leading byte order mark; throws `Utf8DecodeError` on any invalid sequence. */
-export function decodeUtf8WithEngine(bytes: Uint8Array): string {
-  if (decoder === null) decoder = exactDecoder();
+export function decodeUtf8WithEngine(bytes: Uint8Array, profile: EngineProfile = engineProfile()): string {
+  const decoder = profile.utf8Decoder;
   if (decoder === undefined) return decodeUtf8Chunked(bytes);
   const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
   try {
@@ -61,9 +27,9 @@ export function decodeUtf8WithEngine(bytes: Uint8Array): string {
  */
 export async function decodeUtf8ChunksWithEngine(
   chunks: ReadableStreamDefaultReader<Uint8Array>,
+  profile: EngineProfile = engineProfile(),
 ): Promise<string | undefined> {
-  if (decoder === null) decoder = exactDecoder();
-  if (decoder === undefined) {
+  if (profile.utf8Decoder === undefined) {
     await chunks.cancel();
     return undefined;
   }
@@ -88,8 +54,8 @@ export async function decodeUtf8ChunksWithEngine(
 }
 
 /** Encodes text as UTF-8 without a byte order mark; a lone surrogate has no UTF-8 form and throws. */
-export function encodeUtf8WithEngine(text: string): Uint8Array<ArrayBuffer> {
-  if (encoder === null) encoder = exactEncoder();
+export function encodeUtf8WithEngine(text: string, profile: EngineProfile = engineProfile()): Uint8Array<ArrayBuffer> {
+  const encoder = profile.utf8Encoder;
   // TextEncoder writes U+FFFD for a lone surrogate; the strict encoder names it.
   if (encoder === undefined || !isWellFormed(text)) return encodeUtf8Strict(text);
   return encoder.encode(text);

@@ -3,7 +3,7 @@
 
 import { entryId, localDateKey, msUntilNextLocalDay, newestFirst } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import { followDeviceZone, zoneGeneration } from '../models/timestamp';
+import { followDeviceZone, zoneGeneration } from '../models/device_zone';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
 import { guardClose } from '../platform/close_guard';

@@ -8,7 +8,7 @@
 
 import { localDateKey, todayEntries } from '../models/calendar';
 import type { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import { zoneGeneration } from '../models/timestamp';
+import { zoneGeneration } from '../models/device_zone';
 
 /** Today's entries, in stored order, as of one reading of the clock. */
 export type Today = {

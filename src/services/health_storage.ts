@@ -34,7 +34,7 @@
 import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/console';
-import { writeJsonString } from '../platform/json';
+import { writeJsonString } from '../platform/json_writer';
 import { getDocumentsDirectory } from '../platform/documents_directory';
 import { fileSystem } from '../platform/file_system';
 import type { Clock, FileSystem, LogLine } from '../platform/types';
@@ -187,6 +187,7 @@ export class HealthStorage {
     }
   }
 
+  /** The documents directory, where the data file lives. */
   private async _localPath(): Promise<string> {
     return this.documentsDirectory();
   }

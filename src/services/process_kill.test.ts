@@ -10,7 +10,7 @@ import { buildSync } from 'esbuild';
 import { promises as fs } from 'fs';
 import { join } from 'path';
 
-import { tenYearLog } from '../../bench/ten_year_log';
+import { tenYearLog } from '../testing/ten_year_log';
 import { encodeHealthData, HealthData } from '../models/health_data';
 import { DATA_FILE_NAME } from './health_storage';
 import { dose, drink, makeTempDirectory } from '../testing/fixtures';

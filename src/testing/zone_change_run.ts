@@ -4,8 +4,8 @@
 // Prints what it saw as one JSON line.
 
 import { todayEntries } from '../models/calendar';
-import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../models/health_data';
-import { followDeviceZone } from '../models/timestamp';
+import { encodeHealthData, HealthData, HealthDataEncoder, Timestamp, WaterEntry } from '../models/health_data';
+import { followDeviceZone } from '../models/device_zone';
 import { MemoryFileSystem } from '../platform/file_system.memory';
 import { HealthProvider } from '../providers/health_provider';
 import { HealthStorage } from '../services/health_storage';
@@ -17,6 +17,8 @@ async function run(): Promise<Record<string, unknown>> {
   const data = new HealthData({ waterEntries: [drink] });
   // 10:00 in New York is 22:00 in Shanghai, still on 10 June, when the drink is already on 11 June there.
   const morning = Timestamp.parse('2024-06-10T10:00:00');
+  // The storage service keeps one encoder for the life of the app: its texts must follow the zone too.
+  const encoder = new HealthDataEncoder();
   // Today's entries are looked up first, while the drink's fields are still those of the old zone.
   const before = {
     today: todayEntries([drink], morning).length,
@@ -24,6 +26,7 @@ async function run(): Promise<Record<string, unknown>> {
     utc: utc.toText(),
     day: local.day,
     document: encodeHealthData(data),
+    encoded: encoder.encode(data),
   };
 
   // Noon on 10 June in New York is midnight past on 11 June in Shanghai.
@@ -52,6 +55,7 @@ async function run(): Promise<Record<string, unknown>> {
     utc: utc.toText(),
     day: local.day,
     document: encodeHealthData(data),
+    encoded: encoder.encode(data),
   };
   process.env.TZ = 'America/New_York';
   const noticedBack = followDeviceZone();

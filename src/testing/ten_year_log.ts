@@ -1,6 +1,6 @@
 // A realistic large log: years of heavy use (ten unless told), built in memory.
 
-import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../src/models/health_data';
+import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
 
 export const WATER_COUNT = 50_000;
 export const MEDICATION_COUNT = 15_000;

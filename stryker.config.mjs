@@ -1,0 +1,68 @@
+// Mutation testing (`npm run mutate`): StrykerJS changes the code one small
+// fault at a time and runs the unit tests that cover it; a mutant that no
+// test notices "survives". Not part of `npm test`: it is read, not gated on.
+// The report is written to out/mutation/index.html.
+
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { projects, testTimeout } = require('./jest.config.js');
+
+const unit = projects.find((project) => project.displayName === 'unit');
+
+// The tests run in a copy of the project under .stryker-tmp/; the JSON
+// conformance suite beside the project is found from here.
+process.env.JSON_CONFORMANCE_SUITE ??= fileURLToPath(
+  new URL('../shared/conformance/json/test_parsing', import.meta.url),
+);
+// Every mutant runs the property tests that cover it: fewer cases each.
+process.env.FC_NUM_RUNS ??= '100';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    // The unit project alone, and only the tests of the code that is mutated:
+    // the component tests reach it through the screens, much more slowly.
+    config: {
+      ...unit,
+      // Stryker wraps the environment itself and needs its path as a file.
+      testEnvironment: fileURLToPath(new URL('src/testing/jest_environment_react_native.js', import.meta.url)),
+      testTimeout,
+      roots: ['<rootDir>/src/models', '<rootDir>/src/platform', '<rootDir>/src/services', '<rootDir>/src/providers'],
+      // The crash and fault-injection runs of the holder take seconds each,
+      // and each mutant of the records would run them all.
+      testPathIgnorePatterns: [...unit.testPathIgnorePatterns, '/storage_faults\\.test\\.ts$'],
+    },
+    enableFindRelatedTests: false,
+  },
+  // The data file's format: the records and their text, the JSON code and
+  // the strict UTF-8 decoder: over an hour on four processes on a shared
+  // machine, its last part the UTF-8 decoder's mutants, many of which loop
+  // until they time out. The rest takes as long again; name it on the
+  // command line:
+  //   npm run mutate -- --mutate 'src/models/*timestamp*.ts,src/models/civil_date.ts,src/models/device_zone.ts'
+  //   npm run mutate -- --mutate 'src/platform/utf8_engine.ts,src/platform/engine_profile.ts'
+  //   npm run mutate -- --mutate 'src/services/**/*.ts,src/providers/**/*.ts'
+  mutate: [
+    'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_encoder,calendar}.ts',
+    'src/platform/json_{reader,writer,engine}.ts',
+    'src/platform/utf8_core.ts',
+  ],
+  coverageAnalysis: 'perTest',
+  // A mutant of a module's top level (a constant table, a probe list) is
+  // active for every test, so each would run the whole suite: left out, as
+  // Stryker counts them apart ("ignored").
+  ignoreStatic: true,
+  // Mutation runs are heavy: at most four test processes at a time.
+  concurrency: 4,
+  timeoutMS: 5000,
+  reporters: ['clear-text', 'html', 'json', 'progress'],
+  htmlReporter: { fileName: 'out/mutation/index.html' },
+  jsonReporter: { fileName: 'out/mutation/mutation.json' },
+  clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: true,
+};
