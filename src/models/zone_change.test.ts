@@ -1,25 +1,13 @@
-import { spawnSync } from 'child_process';
-import { buildSync } from 'esbuild';
 import { join } from 'path';
+
+import { runInOwnProcess } from '../testing/own_process';
 
 // The run changes its own process's time zone, so it goes to a Node process of its own.
 function runInNewYork(): Record<string, unknown> {
-  const bundle = buildSync({
-    entryPoints: [join(__dirname, '../testing/zone_change_run.ts')],
-    bundle: true,
-    platform: 'node',
-    write: false,
-    resolveExtensions: ['.node.ts', '.ts', '.js'],
-    logLevel: 'warning',
-  });
-  const code = bundle.outputFiles[0]?.text ?? '';
-  const child = spawnSync(process.execPath, ['-'], {
-    input: code,
-    encoding: 'utf8',
-    env: { ...process.env, TZ: 'America/New_York' },
-  });
-  expect(child.stderr).toBe('');
-  return JSON.parse(child.stdout);
+  const { output, stderr } = runInOwnProcess(join(__dirname, '../testing/zone_change_run.ts'), 'America/New_York');
+  expect(stderr).toBe('');
+  if (typeof output !== 'object' || output === null) throw new Error('The run printed no object');
+  return Object.fromEntries(Object.entries(output));
 }
 
 describe('a change of the device time zone while the app runs', () => {
