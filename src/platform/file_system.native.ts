@@ -1,13 +1,18 @@
 // Android: expo-file-system's File API on file URIs. Bytes are read raw and
 // decoded here (its text() would put U+FFFD in place of bad bytes and keep a
-// BOM). Text is
-// handed to the native write, which encodes it as UTF-8 off the JavaScript
-// thread's hot path: encoding 5 MB in JavaScript on this engine takes longer
-// than the rest of a save. That is exact for well-formed text, and the
+// BOM).
+//
+// Text is written by the legacy module's writeAsStringAsync, the one write of
+// expo-file-system that runs off the JavaScript thread: File.write is a
+// synchronous call that converts, encodes and writes the whole text while the
+// screens wait. The native side hands the text to an OutputStreamWriter in the
+// platform's default charset, which on Android is always UTF-8, over a stream
+// that truncates the file. That is exact for well-formed text, and the
 // document writer escapes every lone surrogate, so the only text written here
-// has a UTF-8 form.
+// has a UTF-8 form (a lone one would become "?").
 
 import { File } from 'expo-file-system';
+import { writeAsStringAsync } from 'expo-file-system/legacy';
 
 import type { FileSystem } from './types';
 import { decodeUtf8 } from './utf8';
@@ -20,9 +25,7 @@ export const fileSystem: FileSystem = {
     return decodeUtf8(await new File(path).bytes());
   },
   async writeText(path, text) {
-    const file = new File(path);
-    file.create({ overwrite: true });
-    file.write(text);
+    await writeAsStringAsync(path, text);
   },
   async replace(from, to) {
     // Not atomic: the target is deleted before the rename, so a crash in
