@@ -31,6 +31,16 @@ export type EngineProfile = {
   readonly utf8Encoder: Utf8Encoder | undefined;
 };
 
+// The web export's bundler does not carry a byte order mark or a lone
+// surrogate through a string literal intact: with its tree shaking on, it
+// dropped the first and wrote U+FFFD for the second, and the literals after
+// them in the file came out shifted by a code unit. The probe that the
+// browser's TextDecoder had to pass then failed, and every load in the
+// browser went through the JavaScript decoder. The probes therefore make
+// those code units at run time.
+const BOM = String.fromCharCode(0xfeff);
+const units = (...codes: number[]): string => String.fromCharCode(...codes);
+
 // Texts that RFC 8259 forbids and that the strict reader refuses. Some
 // engines accept the first group (the phone's does); a text can be checked
 // for those forms. An engine that accepts anything in the second group is
@@ -64,7 +74,7 @@ const FORBIDDEN_PROBES = [
   '["\\u00"]',
   '["\u0001"]',
   '["\t"]',
-  '\ufeff[1]',
+  `${BOM}[1]`,
   '[\u00a01]',
   '[\u000b1]',
   '[\f1]',
@@ -94,7 +104,7 @@ function probeJsonParse(): JsonParseTrust {
     Object.getPrototypeOf(parsed) !== Object.prototype ||
     !Object.prototype.hasOwnProperty.call(parsed, '__proto__') ||
     !('a' in parsed && parsed.a === 2) ||
-    !('s' in parsed && parsed.s === '\ud800\u00e9/') ||
+    !('s' in parsed && parsed.s === `${units(0xd800)}\u00e9/`) ||
     !('n' in parsed && Array.isArray(parsed.n)) ||
     parsed.n.join() !== [0.1, 1e-7, 0, 5e-324].join() ||
     !Object.is(parsed.n[2], -0)
@@ -105,7 +115,7 @@ function probeJsonParse(): JsonParseTrust {
 }
 
 // Every kind of code unit that the writer's table treats apart.
-const STRINGIFY_PROBE = 'a"\\/\b\t\n\f\r\u0000\u001b\u001f\u007f é中😀 \ud800 \udc00 \ude00\ud83d \ud83d\ud83d\ude00';
+const STRINGIFY_PROBE = `a"\\/\b\t\n\f\r\u0000\u001b\u001f\u007f é中😀 ${units(0xd800)} ${units(0xdc00)} ${units(0xde00, 0xd83d)} ${units(0xd83d, 0xd83d, 0xde00)}`;
 
 function probeJsonStringify(): boolean {
   return (
@@ -130,7 +140,7 @@ function probeUtf8Decoder(): Utf8Decoder | undefined {
   const probe = [0xef, 0xbb, 0xbf, 0xf0, 0x9f, 0x98, 0x80, 0xc3, 0xa9, 0x41];
   const exact =
     INVALID_UTF8.every((bytes) => decoderRefuses(decoder, bytes)) &&
-    decoder.decode(new Uint8Array(probe)) === '\ufeff😀éA';
+    decoder.decode(new Uint8Array(probe)) === `${BOM}😀éA`;
   return exact ? decoder : undefined;
 }
 
