@@ -155,20 +155,18 @@ async function idle(ms: number): Promise<void> {
   while (Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The platform's idle callbacks, each timed: how long the longest ran, and whether any still waits. */
+/** The platform's idle callbacks, each timed, and how many still wait. */
 class TimedIdle {
-  longestMs = 0;
-  callbacks = 0;
+  readonly callbackMs: number[] = [];
   waiting = 0;
 
   readonly whenIdle: WhenIdle = (task) => {
     this.waiting++;
     const cancel = whenIdle((msLeft) => {
       this.waiting--;
-      this.callbacks++;
       const begin = Date.now();
       task(msLeft);
-      this.longestMs = Math.max(this.longestMs, Date.now() - begin);
+      this.callbackMs.push(Date.now() - begin);
     });
     return () => {
       this.waiting--;
@@ -216,14 +214,15 @@ type SavesAfterLoad = { firstMs: number; laterMs: number; idle: TimedIdle };
  * a second, and the save after it: all of the JavaScript work of each add
  * through the holder, up to the end of its save.
  */
-async function savesAfterLoad(): Promise<SavesAfterLoad> {
+async function savesAfterLoad(prepared: boolean): Promise<SavesAfterLoad> {
   const files = new TextFileSystem();
   await files.writeText('/documents/health_data.json', text);
   const timed = new TimedIdle();
   const storage = new HealthStorage({
     fileSystem: files,
     documentsDirectory: async () => '/documents',
-    whenIdle: timed.whenIdle,
+    // Without the preparation, for the figure beside: an idle time that never comes.
+    whenIdle: prepared ? timed.whenIdle : () => () => undefined,
   });
   const holder = new HealthProvider({ storage, clock: { nowMicros: () => Number(LOG_END_MICROS) } });
   await new Promise<void>((resolve) => {
@@ -247,16 +246,21 @@ async function savesAfterLoad(): Promise<SavesAfterLoad> {
 
 async function main(): Promise<void> {
   const runs: SavesAfterLoad[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await savesAfterLoad());
+  const unprepared: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await savesAfterLoad(true));
+    unprepared.push((await savesAfterLoad(false)).firstMs);
+  }
   const firstSave = median(runs.map((run) => run.firstMs));
   const laterSave = median(runs.map((run) => run.laterMs));
   const hermesFirstSaveRatio = round(firstSave / stringifyMs, 3);
+  const callbackMs = runs.flatMap((run) => run.idle.callbackMs);
   const unfinished = runs.filter((run) => run.idle.waiting > 0).length;
   print(
     `hermes: first save after a load, once idle, JavaScript work ${round(firstSave, 1)} ms ` +
-      `(the next one ${round(laterSave, 1)} ms); JSON.stringify of the document ${round(stringifyMs)} ms; ` +
-      `ratio ${hermesFirstSaveRatio}; the idle preparation: ${median(runs.map((run) => run.idle.callbacks))} callbacks, ` +
-      `the longest ${Math.max(...runs.map((run) => run.idle.longestMs))} ms` +
+      `(the next one ${round(laterSave, 1)} ms, the first without the preparation ${median(unprepared)} ms); JSON.stringify of the document ${round(stringifyMs)} ms; ` +
+      `ratio ${hermesFirstSaveRatio}; the idle preparation: ${median(runs.map((run) => run.idle.callbackMs.length))} ` +
+      `callbacks, each ${median(callbackMs)} ms (median), the longest ${Math.max(...callbackMs)} ms` +
       (unfinished > 0 ? `, UNFINISHED after the idle second in ${unfinished} of ${RUNS} runs` : ''),
   );
 

@@ -67,10 +67,10 @@ function freshListText<T extends Entry>(list: readonly T[], plainOf: PlainOf<T>,
 
 /**
  * For a list, the list that an append made from it: one that begins with all
- * of its entries, in order. Only the maker of the append knows
- * that for certain, and tells it (`noteAppended`); a save then need not
- * compare the lists entry by entry. A list holds the one made from it only
- * while the list itself is held (by the encoder, as the texts it last wrote).
+ * of its entries, in order. Only the maker of the append knows that for
+ * certain, and tells it (`noteAppended`); a save then need not compare the
+ * lists entry by entry. A list keeps the one made from it alive only while
+ * the list itself is held (by an encoder, as the list it last wrote).
  */
 const appendedTo = new WeakMap<readonly Entry[], readonly Entry[]>();
 
@@ -142,23 +142,24 @@ function listText<T extends Entry>(
 }
 
 /**
- * Entries per slice of a preparation. On the phone's engine an entry's text
- * costs about 1.5 µs on a desktop core (the ten-year log's 65,000 entries in
- * 87–111 ms), so a slice is about 3 ms there and stays far below the 50 ms of
- * a long task on a phone several times slower; in the browser the engine
- * writes a slice through JSON.stringify in well under a millisecond. Small
- * enough that a tap waits little for the slice under way, large enough that
- * the ten-year log takes some 33 slices.
+ * Entries per slice of a preparation. On the phone's engine a slice of the
+ * ten-year log takes about 2 ms on a desktop core (6 ms where a collection
+ * falls into it), so a phone several times slower stays far below the 50 ms
+ * of a long task; in the browser the engine writes a slice through
+ * JSON.stringify in well under a millisecond. Small enough that a tap waits
+ * little for the slice under way, large enough that the ten-year log takes
+ * some 65 slices.
  */
-export const PREPARE_SLICE = 2000;
+export const PREPARE_SLICE = 1000;
 
 /**
  * A further slice is begun in the same idle callback only while this much of
  * the idle time is left. The browser and React Native give a callback at most
- * 50 ms, so one callback ends within 25 ms and one slice; React Native's
- * reading falls to 0 once other work waits, which ends the callback too.
+ * 50 ms, so a callback ends within 10 ms and one slice: a tap never waits
+ * long behind it. React Native's reading falls to 0 once other work waits,
+ * which ends the callback after the slice under way.
  */
-const MORE_SLICES_MS = 25;
+const MORE_SLICES_MS = 40;
 
 /** A list's texts written a slice at a time, as `freshListText` would write them at once. */
 class ListTextBuilder<T extends Entry> {
