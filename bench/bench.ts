@@ -16,6 +16,7 @@ import {
   Timestamp,
   WaterEntry,
 } from '../src/models/health_data';
+import { noteAppended } from '../src/models/health_data_encoder';
 import { fileSystem } from '../src/platform/file_system.node';
 import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import { HealthProvider } from '../src/providers/health_provider';
@@ -123,13 +124,15 @@ async function main(): Promise<void> {
       return () => encodeHealthData(fresh);
     },
     () => () => JSON.stringify(plain),
-    // The encode of a save after one added drink, the document before it having been saved.
+    // The encode of a save after one added drink, the document before it
+    // having been saved; the holder tells the encoder of its adds.
     () => {
       encoder.encode(log);
       micros += 1000n;
       const changed = log.addWaterEntry(
         new WaterEntry({ id: String(micros / 1000n), amount: 250n, timestamp: Timestamp.fromEpochMicros(micros) }),
       );
+      noteAppended(log, changed);
       return () => flatten(encoder.encode(changed));
     },
   ]);

@@ -10,7 +10,10 @@ import {
   Timestamp,
   WaterEntry,
 } from '../src/models/health_data';
-import type { FileSystem } from '../src/platform/types';
+import { noteAppended } from '../src/models/health_data_encoder';
+import type { FileSystem, WhenIdle } from '../src/platform/types';
+import { whenIdle } from '../src/platform/when_idle';
+import { HealthProvider } from '../src/providers/health_provider';
 import { decodeUtf8 } from '../src/platform/utf8';
 import { encodeUtf8Strict } from '../src/platform/utf8_core';
 import { HealthStorage } from '../src/services/health_storage';
@@ -103,37 +106,73 @@ print(
 // A save after one added drink, the document before it having been saved: all
 // of its JavaScript work. That is the text: the phone's file system hands the
 // string to the native write, which makes the UTF-8 bytes. Ten saves in a row
-// are timed together, for the clock's millisecond steps.
+// are timed together, for the clock's millisecond steps. The holder tells the
+// encoder of each add; without that, the encoder compares the lists entry by
+// entry, which is timed beside it.
 const SAVES = 10;
 let micros = LOG_END_MICROS;
-const saveMs = median(
-  Array.from({ length: RUNS }, () => {
-    const encoder = new HealthDataEncoder();
-    const docs = [log];
-    for (let i = 0; i < SAVES; i++) {
-      micros += 1000n;
-      const drink = new WaterEntry({
-        id: String(micros / 1000n),
-        amount: 250n,
-        timestamp: Timestamp.fromEpochMicros(micros),
-      });
-      docs.push((docs[docs.length - 1] ?? log).addWaterEntry(drink));
-    }
-    encoder.encode(log);
-    const begin = Date.now();
-    for (let i = 1; i <= SAVES; i++) encoder.encode(docs[i] ?? log);
-    return (Date.now() - begin) / SAVES;
-  }),
-);
+function saveAfterDrinkMs(noted: boolean): number {
+  return median(
+    Array.from({ length: RUNS }, () => {
+      const encoder = new HealthDataEncoder();
+      const docs = [log];
+      for (let i = 0; i < SAVES; i++) {
+        micros += 1000n;
+        const drink = new WaterEntry({
+          id: String(micros / 1000n),
+          amount: 250n,
+          timestamp: Timestamp.fromEpochMicros(micros),
+        });
+        const before = docs[docs.length - 1] ?? log;
+        const after = before.addWaterEntry(drink);
+        if (noted) noteAppended(before, after);
+        docs.push(after);
+      }
+      encoder.encode(log);
+      const begin = Date.now();
+      for (let i = 1; i <= SAVES; i++) encoder.encode(docs[i] ?? log);
+      return (Date.now() - begin) / SAVES;
+    }),
+  );
+}
+const saveMs = saveAfterDrinkMs(true);
+const comparedSaveMs = saveAfterDrinkMs(false);
 const hermesSaveRatio = round(saveMs / stringifyMs, 3);
 print(
-  `hermes: save after one added drink, JavaScript work ${round(saveMs, 1)} ms; ` +
+  `hermes: save after one added drink, JavaScript work ${round(saveMs, 1)} ms ` +
+    `(${round(comparedSaveMs, 1)} ms where the lists are compared entry by entry); ` +
     `JSON.stringify of the document ${round(stringifyMs)} ms; ratio ${hermesSaveRatio}`,
 );
 
-/** The app's idle time; this engine's command line runs timers at once, so it only lets work queued for later run first. */
-function idle(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * The app left idle for `ms` by the wall clock. This engine's command line
+ * runs every timer at once, in the order they were set, so the wait is spent
+ * in turns of the event loop: each turn lets the tasks queued before it run,
+ * as the idle preparation's are.
+ */
+async function idle(ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The platform's idle callbacks, each timed, and how many still wait. */
+class TimedIdle {
+  readonly callbackMs: number[] = [];
+  waiting = 0;
+
+  readonly whenIdle: WhenIdle = (task) => {
+    this.waiting++;
+    const cancel = whenIdle((msLeft) => {
+      this.waiting--;
+      const begin = Date.now();
+      task(msLeft);
+      this.callbackMs.push(Date.now() - begin);
+    });
+    return () => {
+      this.waiting--;
+      cancel();
+    };
+  };
 }
 
 /**
@@ -167,37 +206,62 @@ class TextFileSystem implements FileSystem {
   }
 }
 
+/** The JavaScript work of the first and of the second save after a load (each an added drink), and the idle work. */
+type SavesAfterLoad = { firstMs: number; laterMs: number; idle: TimedIdle };
+
 /**
  * The first save after a load, as the app makes it once it has been idle for
- * a second: all of its JavaScript work, through the storage service.
+ * a second, and the save after it: all of the JavaScript work of each add
+ * through the holder, up to the end of its save.
  */
-async function firstSaveMs(): Promise<number> {
+async function savesAfterLoad(prepared: boolean): Promise<SavesAfterLoad> {
   const files = new TextFileSystem();
   await files.writeText('/documents/health_data.json', text);
-  const storage = new HealthStorage({ fileSystem: files, documentsDirectory: async () => '/documents' });
-  const loaded = await storage.loadData();
-  await idle(1000);
-  const drink = new WaterEntry({
-    id: String(LOG_END_MICROS / 1000n),
-    amount: 250n,
-    timestamp: Timestamp.fromEpochMicros(LOG_END_MICROS),
+  const timed = new TimedIdle();
+  const storage = new HealthStorage({
+    fileSystem: files,
+    documentsDirectory: async () => '/documents',
+    // Without the preparation, for the figure beside: an idle time that never comes.
+    whenIdle: prepared ? timed.whenIdle : () => () => undefined,
   });
-  const changed = loaded.addWaterEntry(drink);
-  // The idle second lets the engine collect the load's garbage, as the other timings start from a collection.
-  collectGarbage();
-  const begin = Date.now();
-  await storage.saveData(changed);
-  return Date.now() - begin;
+  const holder = new HealthProvider({ storage, clock: { nowMicros: () => Number(LOG_END_MICROS) } });
+  await new Promise<void>((resolve) => {
+    const unsubscribe = holder.subscribe(() => {
+      unsubscribe();
+      resolve();
+    });
+  });
+  await idle(1000);
+  const times: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    // The other timings start from a collection too.
+    collectGarbage();
+    const begin = Date.now();
+    await holder.addWaterEntry(250n);
+    times.push(Date.now() - begin);
+  }
+  const [firstMs = 0, laterMs = 0] = times;
+  return { firstMs, laterMs, idle: timed };
 }
 
 async function main(): Promise<void> {
-  const firstSaves: number[] = [];
-  for (let i = 0; i < RUNS; i++) firstSaves.push(await firstSaveMs());
-  const firstSave = median(firstSaves);
+  const runs: SavesAfterLoad[] = [];
+  const unprepared: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await savesAfterLoad(true));
+    unprepared.push((await savesAfterLoad(false)).firstMs);
+  }
+  const firstSave = median(runs.map((run) => run.firstMs));
+  const laterSave = median(runs.map((run) => run.laterMs));
   const hermesFirstSaveRatio = round(firstSave / stringifyMs, 3);
+  const callbackMs = runs.flatMap((run) => run.idle.callbackMs);
+  const unfinished = runs.filter((run) => run.idle.waiting > 0).length;
   print(
-    `hermes: first save after a load, once idle, JavaScript work ${round(firstSave, 1)} ms; ` +
-      `JSON.stringify of the document ${round(stringifyMs)} ms; ratio ${hermesFirstSaveRatio}`,
+    `hermes: first save after a load, once idle, JavaScript work ${round(firstSave, 1)} ms ` +
+      `(the next one ${round(laterSave, 1)} ms, the first without the preparation ${median(unprepared)} ms); JSON.stringify of the document ${round(stringifyMs)} ms; ` +
+      `ratio ${hermesFirstSaveRatio}; the idle preparation: ${median(runs.map((run) => run.idle.callbackMs.length))} ` +
+      `callbacks, each ${median(callbackMs)} ms (median), the longest ${Math.max(...callbackMs)} ms` +
+      (unfinished > 0 ? `, UNFINISHED after the idle second in ${unfinished} of ${RUNS} runs` : ''),
   );
 
   // One render's today queries right after an added drink, as in the Node bench, an hour before the log's end.

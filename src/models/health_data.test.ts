@@ -2,7 +2,7 @@ import { engineProfile } from '../platform/engine_profile';
 import { parseJson, type JsonObject } from '../platform/json_reader';
 import { writeJson } from '../platform/json_writer';
 import { documentText } from '../testing/document_arbitraries';
-import { dose, drink, ENTRY_TIME } from '../testing/fixtures';
+import { dose, drink, ENTRY_TIME, TestIdle } from '../testing/fixtures';
 import { fc } from '../testing/property';
 import {
   decodeHealthData,
@@ -15,6 +15,7 @@ import {
   Timestamp,
   TimestampFormatError,
 } from './health_data';
+import { noteAppended } from './health_data_encoder';
 import { MEDICATION_ENTRY_MEMBERS } from './medication_entry';
 import { expectObject, type Members } from './members';
 import { WATER_ENTRY_MEMBERS, WaterEntry } from './water_entry';
@@ -329,7 +330,7 @@ describe('generated documents, written', () => {
   const documents = documentText('reads').map((text) => decodeHealthDataWithStrictReader(text));
 
   type Change =
-    | { change: 'append'; from: HealthData }
+    | { change: 'append'; from: HealthData; noted: boolean }
     | { change: 'remove'; list: 'water' | 'medication'; index: number }
     | { change: 'replace'; by: HealthData }
     | { change: 'reverse' }
@@ -337,7 +338,7 @@ describe('generated documents, written', () => {
 
   const lists: fc.Arbitrary<'water' | 'medication'> = fc.constantFrom('water', 'medication');
   const change: fc.Arbitrary<Change> = fc.oneof(
-    documents.map((from): Change => ({ change: 'append', from })),
+    fc.tuple(documents, fc.boolean()).map(([from, noted]): Change => ({ change: 'append', from, noted })),
     fc.tuple(lists, fc.nat(5)).map(([list, index]): Change => ({ change: 'remove', list, index })),
     documents.map((by): Change => ({ change: 'replace', by })),
     fc.constant<Change>({ change: 'reverse' }),
@@ -346,12 +347,16 @@ describe('generated documents, written', () => {
 
   function apply(data: HealthData, step: Change): HealthData {
     switch (step.change) {
-      case 'append':
-        return new HealthData({
+      case 'append': {
+        const next = new HealthData({
           waterEntries: [...data.waterEntries, ...step.from.waterEntries],
           medicationEntries: [...data.medicationEntries, ...step.from.medicationEntries],
           version: data.version,
         });
+        // As the holder tells of its adds.
+        if (step.noted) noteAppended(data, next);
+        return next;
+      }
       case 'remove':
         // An index past the end removes an id that no entry carries.
         return step.list === 'water'
@@ -412,17 +417,38 @@ describe('generated documents, written', () => {
       );
     });
 
-    it('stay toJson through the compact writer over any run of changes', () => {
+    // The first document is either written or, as after a load, prepared in
+    // slices while idle; idle turns come before each change, so that a change
+    // lands before, during or after the preparation. Not every change is
+    // written: a later save may write a document some changes on (as those
+    // made while the log loads are), from a list that an append was told of.
+    const preparation = fc.option(
+      fc.record({ slice: fc.integer({ min: 1, max: 3 }), msLeft: fc.constantFrom(0, 50) }),
+      { nil: undefined },
+    );
+
+    it('stay toJson through the compact writer over any run of changes, prepared while idle or not', () => {
       fc.assert(
-        fc.property(documents, fc.array(change, { maxLength: 8 }), (first, changes) => {
-          const encoder = new HealthDataEncoder(profile);
-          let data = first;
-          expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
-          for (const step of changes) {
-            data = apply(data, step);
-            expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
-          }
-        }),
+        fc.property(
+          documents,
+          preparation,
+          fc.array(fc.tuple(fc.nat(4), change, fc.boolean()), { maxLength: 8 }),
+          (first, prepared, changes) => {
+            const encoder = new HealthDataEncoder(profile);
+            const idle = new TestIdle();
+            let data = first;
+            if (prepared === undefined) expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
+            else encoder.prepare(data, idle.whenIdle, prepared.slice);
+            for (const [turns, step, written] of changes) {
+              idle.run(turns, prepared?.msLeft);
+              data = apply(data, step);
+              if (!written) continue;
+              expect(encoder.encode(data)).toBe(writeJson(data.toJson()));
+              // An encode ends the preparation: nothing waits any more.
+              expect(idle.waiting).toBe(0);
+            }
+          },
+        ),
       );
     });
   });

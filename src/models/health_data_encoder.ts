@@ -5,6 +5,7 @@
 // descriptions.
 
 import { engineProfile, type EngineProfile } from '../platform/engine_profile';
+import type { WhenIdle } from '../platform/types';
 import type { HealthData } from './health_data';
 import type { MedicationEntry } from './medication_entry';
 import { zoneGeneration } from './device_zone';
@@ -64,6 +65,35 @@ function freshListText<T extends Entry>(list: readonly T[], plainOf: PlainOf<T>,
   return { list, body: texts.join(','), texts };
 }
 
+/**
+ * For a list, the list that an append made from it: one that begins with all
+ * of its entries, in order. Only the maker of the append knows that for
+ * certain, and tells it (`noteAppended`); a save then need not compare the
+ * lists entry by entry. A list keeps the one made from it alive only while
+ * the list itself is held (by an encoder, as the list it last wrote).
+ */
+const appendedTo = new WeakMap<readonly Entry[], readonly Entry[]>();
+
+/**
+ * Records that each list of `after` is the same list of `before` or begins
+ * with all of its entries, in the same order (as an append makes it). The
+ * caller vouches for that: an encoder that believes it wrongly writes wrong text.
+ */
+export function noteAppended(before: HealthData, after: HealthData): void {
+  if (after.waterEntries !== before.waterEntries) appendedTo.set(before.waterEntries, after.waterEntries);
+  if (after.medicationEntries !== before.medicationEntries) {
+    appendedTo.set(before.medicationEntries, after.medicationEntries);
+  }
+}
+
+/** Whether `list` was made from `previous` by appends that were noted: a walk of one step per append. */
+function madeByAppends(list: readonly Entry[], previous: readonly Entry[]): boolean {
+  for (let next = appendedTo.get(previous); next !== undefined; next = appendedTo.get(next)) {
+    if (next === list) return true;
+  }
+  return false;
+}
+
 function listText<T extends Entry>(
   list: readonly T[],
   last: ListText | undefined,
@@ -73,10 +103,14 @@ function listText<T extends Entry>(
   if (last === undefined) return freshListText(list, plainOf, stringify);
   if (last.list === list) return last;
   const previous = last.list;
-  // The entries both lists begin with: one tight loop, as this runs on every save.
-  const shorter = Math.min(previous.length, list.length);
+  // The entries both lists begin with: known at once after a noted append,
+  // otherwise one tight loop, as this runs on every save.
   let kept = 0;
-  for (; kept < shorter; kept++) if (list[kept] !== previous[kept]) break;
+  if (madeByAppends(list, previous)) kept = previous.length;
+  else {
+    const shorter = Math.min(previous.length, list.length);
+    for (; kept < shorter; kept++) if (list[kept] !== previous[kept]) break;
+  }
   if (kept === previous.length && kept > 0) {
     // Nothing was removed, the common change: the joined body only grows.
     const added = entryTexts(list.slice(kept));
@@ -108,6 +142,61 @@ function listText<T extends Entry>(
 }
 
 /**
+ * Entries per slice of a preparation. On the phone's engine a slice of the
+ * ten-year log takes about 2 ms on a desktop core (6 ms where a collection
+ * falls into it), so a phone several times slower stays far below the 50 ms
+ * of a long task; in the browser the engine writes a slice through
+ * JSON.stringify in well under a millisecond. Small enough that a tap waits
+ * little for the slice under way, large enough that the ten-year log takes
+ * some 65 slices.
+ */
+export const PREPARE_SLICE = 1000;
+
+/**
+ * A further slice is begun in the same idle callback only while this much of
+ * the idle time is left. The browser and React Native give a callback at most
+ * 50 ms, so a callback ends within 10 ms and one slice: a tap never waits
+ * long behind it. React Native's reading falls to 0 once other work waits,
+ * which ends the callback after the slice under way.
+ */
+const MORE_SLICES_MS = 40;
+
+/** A list's texts written a slice at a time, as `freshListText` would write them at once. */
+class ListTextBuilder<T extends Entry> {
+  private readonly list: readonly T[];
+  private readonly plainOf: PlainOf<T>;
+  private readonly stringify: boolean;
+  private next = 0;
+  private body = '';
+  private texts: string[] | undefined = [];
+
+  constructor(list: readonly T[], plainOf: PlainOf<T>, stringify: boolean) {
+    this.list = list;
+    this.plainOf = plainOf;
+    this.stringify = stringify;
+  }
+
+  get done(): boolean {
+    return this.next >= this.list.length;
+  }
+
+  /** Writes the next `size` entries (at least one). */
+  addSlice(size: number): void {
+    const part = freshListText(this.list.slice(this.next, this.next + size), this.plainOf, this.stringify);
+    // No slice is empty, so the bodies join as the whole list's entries do.
+    this.body = this.next === 0 ? part.body : this.body + ',' + part.body;
+    // Each entry's text is kept only where every slice wrote them one by one.
+    if (part.texts === undefined) this.texts = undefined;
+    else if (this.texts !== undefined) for (const text of part.texts) this.texts.push(text);
+    this.next += size;
+  }
+
+  result(): ListText {
+    return { list: this.list, body: this.body, texts: this.texts };
+  }
+}
+
+/**
  * Writes document texts, remembering the lists it wrote last: entries are
  * immutable, so a save after a change reuses the text of every entry that the
  * last written list also held, and after an append (the common change) it
@@ -123,12 +212,50 @@ export class HealthDataEncoder {
   /** A change of the device's zone changes the text of every local timestamp. */
   private zone = zoneGeneration();
 
+  /** Stops the preparation under way, when one is. */
+  private stopPreparing: (() => void) | undefined;
+
   constructor(profile: EngineProfile = engineProfile()) {
     this.stringify = profile.jsonStringifyExact;
   }
 
+  /**
+   * Writes the texts of the document's lists while the app is idle, a slice
+   * at a time, and keeps them as if this encoder had last written the
+   * document: after a load, the first save then costs what a later one does.
+   * It writes no file. An encode before the preparation ends stops it and
+   * works as if it had never begun; a change of zone stops it too.
+   */
+  prepare(data: HealthData, whenIdle: WhenIdle, sliceSize = PREPARE_SLICE): void {
+    this.stopPreparing?.();
+    const zone = zoneGeneration();
+    const water = new ListTextBuilder(data.waterEntries, plainDrinks, this.stringify);
+    const medication = new ListTextBuilder(data.medicationEntries, plainDoses, this.stringify);
+    const step = (msLeft: () => number): void => {
+      this.stopPreparing = undefined;
+      // After a change of zone the texts are stale, and an encode would drop them.
+      while (zoneGeneration() === zone) {
+        if (!water.done) water.addSlice(sliceSize);
+        else if (!medication.done) medication.addSlice(sliceSize);
+        if (water.done && medication.done) {
+          this.water = water.result();
+          this.medication = medication.result();
+          this.zone = zone;
+          return;
+        }
+        if (msLeft() < MORE_SLICES_MS) {
+          this.stopPreparing = whenIdle(step);
+          return;
+        }
+      }
+    };
+    this.stopPreparing = whenIdle(step);
+  }
+
   /** The document text of the data file: `toJson()` written compactly. */
   encode(data: HealthData): string {
+    this.stopPreparing?.();
+    this.stopPreparing = undefined;
     if (this.zone !== zoneGeneration()) {
       this.water = undefined;
       this.medication = undefined;

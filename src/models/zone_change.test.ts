@@ -37,6 +37,14 @@ describe('a change of the device time zone while the app runs', () => {
     expect(seen.backInNewYork).toBe('2024-06-10T20:30:00.000');
   });
 
+  it('moves the texts that an encoder prepared before the change, whole, in part or not yet', () => {
+    const fresh =
+      '{"waterEntries":[{"id":"1","amount":300,"timestamp":"2024-06-11T08:30:00.000"},' +
+      '{"id":"2","amount":1,"timestamp":"2024-06-11T08:30:00.000"},' +
+      '{"id":"3","amount":2,"timestamp":"2024-06-10T20:30:00.000Z"}],"medicationEntries":[],"version":1}';
+    expect(seen.prepareBefore).toEqual({ fresh, afterPrepared: [fresh, fresh, fresh] });
+  });
+
   it('is noticed once, and the holder then notifies once so that the tabs show the new day', () => {
     expect([seen.noticedAgain, seen.noticedBack]).toEqual([false, true]);
     expect(seen.quietRefresh).toBe(0);

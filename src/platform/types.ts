@@ -48,6 +48,12 @@ export type ZoneWatch = (look: () => void) => () => void;
  */
 export type CloseGuard = () => () => void;
 
+/**
+ * Runs `task` once, when the app is next idle, handing it a reading of the
+ * idle time left, in milliseconds; gives the function that cancels it.
+ */
+export type WhenIdle = (task: (msLeft: () => number) => void) => () => void;
+
 /** Where the system's log lines go: one plain line each. */
 export type LogLine = (line: string) => void;
 

@@ -37,7 +37,8 @@ import { logLine } from '../platform/console';
 import { writeJsonString } from '../platform/json_writer';
 import { getDocumentsDirectory } from '../platform/documents_directory';
 import { fileSystem } from '../platform/file_system';
-import type { Clock, FileSystem, LogLine } from '../platform/types';
+import type { Clock, FileSystem, LogLine, WhenIdle } from '../platform/types';
+import { whenIdle } from '../platform/when_idle';
 import { Utf8DecodeError } from '../platform/utf8';
 
 export const DATA_FILE_NAME = 'health_data.json';
@@ -52,6 +53,8 @@ export type HealthStorageOptions = {
   clock?: Clock;
   /** The pause before each new try of a load that could not reach the file, in milliseconds. */
   retryDelays?: readonly number[];
+  /** When the texts of a loaded document are prepared for the first save. */
+  whenIdle?: WhenIdle;
 };
 
 type Decoded = { ok: true; data: HealthData } | { ok: false; error: unknown };
@@ -105,6 +108,7 @@ export class HealthStorage {
   private readonly log: LogLine;
   private readonly clock: Clock;
   private readonly retryDelays: readonly number[];
+  private readonly whenIdle: WhenIdle;
   /** Remembers the texts of the lists this service wrote last, so that a save after one change is cheap. */
   private readonly encoder = new HealthDataEncoder();
   /** The data file must be moved aside before the next write: it did not decode, or could not be read. */
@@ -124,6 +128,7 @@ export class HealthStorage {
     this.log = options.log ?? logLine;
     this.clock = options.clock ?? systemClock;
     this.retryDelays = options.retryDelays ?? RETRY_DELAYS_MS;
+    this.whenIdle = options.whenIdle ?? whenIdle;
   }
 
   /** The stored document, or an empty one when there is none or it cannot be read; never fails. */
@@ -155,6 +160,9 @@ export class HealthStorage {
       this.log(`Recovered health data from an unfinished save: ${reading.recovered}`);
     }
     await this.removeSwapFiles(reading.file);
+    // The first save after a load is almost always the loaded document and
+    // one change: with the loaded texts ready it writes only the change.
+    this.encoder.prepare(reading.data, this.whenIdle);
     return reading.data;
   }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import type { Clock, LogLine } from '../platform/types';
+import type { Clock, LogLine, WhenIdle } from '../platform/types';
 
 export async function makeTempDirectory(): Promise<string> {
   return fs.mkdtemp(join(tmpdir(), 'olvena-'));
@@ -48,6 +48,34 @@ export function gate(): { promise: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { promise, open };
+}
+
+/**
+ * Idle time that the test hands out: each turn runs the tasks that wait,
+ * telling each that `msLeft` of its idle time is left (0: one slice a turn).
+ */
+export class TestIdle {
+  private tasks: ((msLeft: () => number) => void)[] = [];
+
+  readonly whenIdle: WhenIdle = (task) => {
+    this.tasks.push(task);
+    return () => {
+      this.tasks = this.tasks.filter((waiting) => waiting !== task);
+    };
+  };
+
+  get waiting(): number {
+    return this.tasks.length;
+  }
+
+  /** Runs `turns` turns of idle time, or fewer where nothing waits. */
+  run(turns = Infinity, msLeft = 0): void {
+    for (let turn = 0; turn < turns && this.tasks.length > 0; turn++) {
+      const tasks = this.tasks;
+      this.tasks = [];
+      for (const task of tasks) task(() => msLeft);
+    }
+  }
 }
 
 /** The local time that entries are made at unless a test says otherwise. */

@@ -6,6 +6,8 @@
 import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, HealthDataEncoder, Timestamp, WaterEntry } from '../models/health_data';
 import { followDeviceZone } from '../models/device_zone';
+import { noteAppended } from '../models/health_data_encoder';
+import { TestIdle } from './fixtures';
 import { MemoryFileSystem } from '../platform/file_system.memory';
 import { HealthProvider } from '../providers/health_provider';
 import { HealthStorage } from '../services/health_storage';
@@ -29,6 +31,19 @@ async function run(): Promise<Record<string, unknown>> {
     encoded: encoder.encode(data),
   };
 
+  // Encoders that prepared a longer document's texts in New York, one slice
+  // an entry: one wholly, one in part, one not yet; each then writes an add.
+  const longer = new HealthData({ waterEntries: [drink, new WaterEntry({ id: '2', amount: 1n, timestamp: local })] });
+  const added = longer.addWaterEntry(new WaterEntry({ id: '3', amount: 2n, timestamp: utc }));
+  noteAppended(longer, added);
+  const prepared = [3, 1, 0].map((turns) => {
+    const idle = new TestIdle();
+    const prepared = new HealthDataEncoder();
+    prepared.prepare(longer, idle.whenIdle, 1);
+    idle.run(turns);
+    return { idle, encoder: prepared };
+  });
+
   // Noon on 10 June in New York is midnight past on 11 June in Shanghai.
   const noonInNewYork = Number(Timestamp.parse('2024-06-10T12:00:00').epochMicros);
   const files = new MemoryFileSystem();
@@ -49,6 +64,13 @@ async function run(): Promise<Record<string, unknown>> {
   holder.refreshToday();
   holder.refreshToday();
   const noticedAgain = followDeviceZone();
+  const prepareBefore = {
+    fresh: encodeHealthData(added),
+    afterPrepared: prepared.map(({ idle, encoder }) => {
+      idle.run();
+      return encoder.encode(added);
+    }),
+  };
   const after = {
     today: todayEntries([drink], morning).length,
     local: local.toText(),
@@ -59,7 +81,16 @@ async function run(): Promise<Record<string, unknown>> {
   };
   process.env.TZ = 'America/New_York';
   const noticedBack = followDeviceZone();
-  return { before, after, quietRefresh, notifications, noticedAgain, noticedBack, backInNewYork: local.toText() };
+  return {
+    before,
+    after,
+    prepareBefore,
+    quietRefresh,
+    notifications,
+    noticedAgain,
+    noticedBack,
+    backInNewYork: local.toText(),
+  };
 }
 
 run().then(

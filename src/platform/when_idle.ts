@@ -1,0 +1,33 @@
+import type { WhenIdle } from './types';
+
+/**
+ * The idle time of one callback where the host gives no idle callbacks of its
+ * own: the most that the browser and React Native give one.
+ */
+const IDLE_MS = 50;
+
+/** The next turn of the event loop: Node's own call for it, or a timer (Safari). */
+function nextTurn(run: () => void): () => void {
+  if (typeof setImmediate === 'function') {
+    const immediate = setImmediate(run);
+    return () => clearImmediate(immediate);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The browser and React Native (its new architecture) give idle callbacks
+ * with a deadline. Safari, Node and the Hermes command line give none: there
+ * the task runs on the next turn of the event loop, with a deadline of its own.
+ */
+export const whenIdle: WhenIdle = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) => task(() => deadline.timeRemaining()));
+    return () => cancelIdleCallback(handle);
+  }
+  return nextTurn(() => {
+    const start = Date.now();
+    task(() => IDLE_MS - (Date.now() - start));
+  });
+};
