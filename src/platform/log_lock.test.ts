@@ -26,7 +26,12 @@ describe('the claim on the log', () => {
   });
 
   describe('in a browser with Web Locks', () => {
-    const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
+    // The memory lock manager runs each callback a timer turn later, and a
+    // hand-over takes a few of them in a row: wait by turns, not by the
+    // clock, which a loaded machine outruns.
+    const settle = async (): Promise<void> => {
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
     const events = (): { waiting: jest.Mock; owned: jest.Mock } => ({ waiting: jest.fn(), owned: jest.fn() });
 
     it('makes a second window wait until the first one gives the log up, then hands it over', async () => {
