@@ -8,6 +8,7 @@
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist, type Browser, type Page } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
+import { handOverMs } from './hand_over';
 import { median, round } from '../scripts/lib/measure';
 import { logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 
@@ -188,7 +189,23 @@ async function main(): Promise<void> {
       `long tasks in the ${LONG_TASK_WINDOW_MS} ms after a tap (median of ${TAPS}): empty log ${round(median(empty.longTasks))} ms, ` +
         `ten-year log ${tapLongTaskMs} ms, forty-year log ${tapLongTaskMs40} ms`,
     );
-    console.log(JSON.stringify({ startRatio, start40Ratio, tapRatio, tapLongTaskMs, tapLongTaskMs40 }));
+    const handOver = round(await handOverMs(browser, server.url, encodeHealthData(tenYearLog())));
+    const handOver40 = round(await handOverMs(browser, server.url, encodeHealthData(logOfYears(40))));
+    console.log(
+      `a save's hand-over of its text to the file writer's worker, on the main thread: ten-year log ${handOver} ms, ` +
+        `forty-year log ${handOver40} ms`,
+    );
+    console.log(
+      JSON.stringify({
+        startRatio,
+        start40Ratio,
+        tapRatio,
+        tapLongTaskMs,
+        tapLongTaskMs40,
+        handOverMs: handOver,
+        handOverMs40: handOver40,
+      }),
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -65,8 +65,8 @@ describe('a save in the browser', () => {
     const context = await phoneContext(app.browser());
     try {
       await context.addInitScript({ content: NO_WRITES_IN_PAGE });
-      // A year of heavy use with notes in Chinese, several megabytes of UTF-8 once encoded.
-      const seeded = logOfYears(1);
+      // Five years of heavy use, with notes in Chinese: a text the page hands over in two parts.
+      const seeded = logOfYears(5);
       const page = await openedOn(context, encodeHealthData(seeded));
       await openTab(page, '喝水');
       await page.getByTestId('amount-field').fill('300');

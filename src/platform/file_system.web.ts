@@ -61,6 +61,18 @@ async function writeInPage(path: string, text: string): Promise<void> {
  */
 let writer: Promise<FileWriterClient | undefined> | undefined;
 
+/** Resolves in a new task: a message to itself, which a hidden page's timer throttling never delays. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function fileWriter(): Promise<FileWriterClient | undefined> {
   writer ??= startFileWriter();
   return writer;
@@ -78,7 +90,7 @@ async function startFileWriter(): Promise<FileWriterClient | undefined> {
   } catch {
     return undefined;
   }
-  const client = new FileWriterClient(worker);
+  const client = new FileWriterClient(worker, nextTask);
   const stop = (reason: string): void => {
     client.stop(reason);
     worker.terminate();

@@ -1,6 +1,6 @@
 import { MessageChannel, type MessagePort } from 'worker_threads';
 
-import { FileWriterClient, serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
+import { FileWriterClient, PART_LENGTH, serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
 import { encodeUtf8 } from './utf8';
 
 const ports: MessagePort[] = [];
@@ -15,12 +15,37 @@ function endpoint(port: MessagePort): Endpoint {
   };
 }
 
+type Connection = { client: FileWriterClient; page: Endpoint; sent: unknown[]; tasks: () => number };
+
 /** A client and a worker's side joined by a real channel: each message is a structured clone. */
-function connected(write: WriteFile | undefined): { client: FileWriterClient; page: Endpoint } {
+function connected(write: WriteFile | undefined): Connection {
   const { port1, port2 } = new MessageChannel();
   serveWrites(endpoint(port2), write);
   const page = endpoint(port1);
-  return { client: new FileWriterClient(page), page };
+  const sent: unknown[] = [];
+  let tasks = 0;
+  const counted: Endpoint = {
+    postMessage: (message) => {
+      sent.push(message);
+      page.postMessage(message);
+    },
+    addEventListener: page.addEventListener,
+  };
+  const nextTask = (): Promise<void> => {
+    tasks++;
+    return new Promise((resolve) => setImmediate(resolve));
+  };
+  return { client: new FileWriterClient(counted, nextTask), page, sent, tasks: () => tasks };
+}
+
+function recording(): { written: [string, string][]; write: WriteFile } {
+  const written: [string, string][] = [];
+  return {
+    written,
+    write: async (path, text) => {
+      written.push([path, text]);
+    },
+  };
 }
 
 afterEach(() => {
@@ -46,6 +71,48 @@ describe('the file writer’s messages', () => {
       ['/f2', 'b'],
       ['/f1', 'c'],
     ]);
+  });
+
+  // A pair of surrogates across each cut, and text to either side of it.
+  const long = (length: number): string => {
+    const unit = 'a头😀"\\\n';
+    const text = unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+    return length > PART_LENGTH ? text.slice(0, PART_LENGTH - 1) + '😀' + text.slice(PART_LENGTH + 1) : text;
+  };
+  it.each([
+    ['an empty text', 0, 1, 0],
+    ['a text of one part', PART_LENGTH, 1, 0],
+    ['a text one character longer', PART_LENGTH + 1, 2, 2],
+    ['a text of three parts', 2 * PART_LENGTH + 5, 3, 3],
+  ])('hand over %s in parts, each in a task of its own, and write it whole', async (_case, length, messages, tasks) => {
+    const { written, write } = recording();
+    const connection = connected(write);
+    const text = long(length);
+    await connection.client.write('/f', text);
+    expect(written).toHaveLength(1);
+    expect(written[0]?.[1] === text).toBe(true);
+    expect(connection.sent).toHaveLength(messages);
+    expect(connection.tasks()).toBe(tasks);
+  });
+
+  it('write long texts asked for at once each whole, in the order asked', async () => {
+    const { written, write } = recording();
+    const { client } = connected(write);
+    const first = long(2 * PART_LENGTH + 1);
+    const second = 'b'.repeat(PART_LENGTH + 7);
+    await Promise.all([client.write('/f', first), client.write('/f', second), client.write('/f', 'c')]);
+    expect(written.map(([, text]) => text.length)).toEqual([first.length, second.length, 1]);
+    expect(written[0]?.[1] === first && written[1]?.[1] === second).toBe(true);
+  });
+
+  it('send no more parts once the worker stopped', async () => {
+    const { written, write } = recording();
+    const connection = connected(write);
+    const writing = connection.client.write('/f', long(3 * PART_LENGTH));
+    connection.client.stop('it crashed');
+    await expect(writing).rejects.toThrow('The file writer stopped: it crashed');
+    expect(connection.sent).toEqual([]);
+    expect(written).toEqual([]);
   });
 
   const lone = (): unknown => {
@@ -108,7 +175,7 @@ describe('the file writer’s messages', () => {
 
   it('never reports a worker that stopped before it said it was ready as able to write', async () => {
     const { port1 } = new MessageChannel();
-    const client = new FileWriterClient(endpoint(port1));
+    const client = new FileWriterClient(endpoint(port1), () => Promise.resolve());
     client.stop('its script did not load');
     expect(await client.ready).toBe(false);
   });

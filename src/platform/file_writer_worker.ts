@@ -29,6 +29,9 @@ const writeWithSyncAccess: WriteFile = async (path, text) => {
   if (!hasSyncAccess(file)) throw new TypeError('This browser has no synchronous access to its private files');
   const handle = await file.createSyncAccessHandle();
   try {
+    // The handle writes the file in place, with no swap file: emptied first,
+    // a write cut short leaves only a prefix of the text, which never reads
+    // as a document, never the new text's start with the old one's tail.
     handle.truncate(0);
     const written = handle.write(bytes, { at: 0 });
     if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes to ${path}`);
