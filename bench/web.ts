@@ -8,7 +8,7 @@
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist, type Browser, type Page } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
-import { handOverMs } from './hand_over';
+import { handOver, type HandOver } from './hand_over';
 import { median, round } from '../scripts/lib/measure';
 import { logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 
@@ -189,12 +189,19 @@ async function main(): Promise<void> {
       `long tasks in the ${LONG_TASK_WINDOW_MS} ms after a tap (median of ${TAPS}): empty log ${round(median(empty.longTasks))} ms, ` +
         `ten-year log ${tapLongTaskMs} ms, forty-year log ${tapLongTaskMs40} ms`,
     );
-    const handOver = round(await handOverMs(browser, server.url, encodeHealthData(tenYearLog())));
-    const handOver40 = round(await handOverMs(browser, server.url, encodeHealthData(logOfYears(40))));
-    console.log(
-      `a save's hand-over of its text to the file writer's worker, on the main thread: ten-year log ${handOver} ms, ` +
-        `forty-year log ${handOver40} ms`,
-    );
+    const tenYearHandOver = await handOver(browser, server.url, encodeHealthData(tenYearLog()));
+    const fortyYearHandOver = await handOver(browser, server.url, encodeHealthData(logOfYears(40)));
+    const handOvers: [string, HandOver][] = [
+      ['ten-year', tenYearHandOver],
+      ['forty-year', fortyYearHandOver],
+    ];
+    for (const [log, measured] of handOvers) {
+      console.log(
+        `a save's hand-over of its text to the file writer's worker, on the main thread, ${log} log (median of runs): ` +
+          `in one message ${round(measured.whole)} ms; in parts, the longest task ${round(measured.longestPart)} ms ` +
+          `and all together ${round(measured.parts)} ms`,
+      );
+    }
     console.log(
       JSON.stringify({
         startRatio,
@@ -202,8 +209,9 @@ async function main(): Promise<void> {
         tapRatio,
         tapLongTaskMs,
         tapLongTaskMs40,
-        handOverMs: handOver,
-        handOverMs40: handOver40,
+        handOverMs: round(tenYearHandOver.whole),
+        handOverMs40: round(fortyYearHandOver.whole),
+        handOverPartMs40: round(fortyYearHandOver.longestPart),
       }),
     );
   } finally {
