@@ -53,14 +53,6 @@ async function writeInPage(path: string, text: string): Promise<void> {
   await writable.close();
 }
 
-/**
- * The worker that writes files off this thread (`file_writer_worker.ts`),
- * started at the first write; undefined where it cannot write (no workers,
- * no synchronous access handles, a script that does not load) or once it
- * has failed, so that writes go on in the page.
- */
-let writer: Promise<FileWriterClient | undefined> | undefined;
-
 /** Resolves in a new task: a message to itself, which a hidden page's timer throttling never delays. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -72,6 +64,14 @@ function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * The worker that writes files off this thread (`file_writer_worker.ts`),
+ * started at the first write; undefined where it cannot write (no workers,
+ * no synchronous access handles, a script that does not load) or once it
+ * has failed, so that writes go on in the page.
+ */
+let writer: Promise<FileWriterClient | undefined> | undefined;
 
 function fileWriter(): Promise<FileWriterClient | undefined> {
   writer ??= startFileWriter();

@@ -6,8 +6,9 @@
 // A long text goes over in parts, each posted in a task of its own: a
 // message's structured clone copies its text on the page's thread, and the
 // forty-year log's 21.6 million characters in one message held that thread
-// for 60-75 ms. The first part's slice flattens the save's joined text
-// (23-43 ms there); each part of `PART_LENGTH` characters then costs 3-10 ms.
+// for 62-72 ms (`npm run bench:web`). The first part's slice flattens the
+// save's joined text (23-45 ms there); each later part of `PART_LENGTH`
+// characters then costs 3-10 ms.
 
 /** One end of a message channel: a worker, the worker's own scope, or a `MessagePort`. */
 export type Endpoint = {
