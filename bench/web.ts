@@ -8,6 +8,7 @@
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist, type Browser, type Page } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
+import { handOver, type HandOver } from './hand_over';
 import { median, round } from '../scripts/lib/measure';
 import { logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 
@@ -188,7 +189,31 @@ async function main(): Promise<void> {
       `long tasks in the ${LONG_TASK_WINDOW_MS} ms after a tap (median of ${TAPS}): empty log ${round(median(empty.longTasks))} ms, ` +
         `ten-year log ${tapLongTaskMs} ms, forty-year log ${tapLongTaskMs40} ms`,
     );
-    console.log(JSON.stringify({ startRatio, start40Ratio, tapRatio, tapLongTaskMs, tapLongTaskMs40 }));
+    const tenYearHandOver = await handOver(browser, server.url, encodeHealthData(tenYearLog()));
+    const fortyYearHandOver = await handOver(browser, server.url, encodeHealthData(logOfYears(40)));
+    const handOvers: [string, HandOver][] = [
+      ['ten-year', tenYearHandOver],
+      ['forty-year', fortyYearHandOver],
+    ];
+    for (const [log, measured] of handOvers) {
+      console.log(
+        `a save's hand-over of its text to the file writer's worker, on the main thread, ${log} log (median of runs): ` +
+          `in one message ${round(measured.whole)} ms; in parts, the longest task ${round(measured.longestPart)} ms ` +
+          `and all together ${round(measured.parts)} ms`,
+      );
+    }
+    console.log(
+      JSON.stringify({
+        startRatio,
+        start40Ratio,
+        tapRatio,
+        tapLongTaskMs,
+        tapLongTaskMs40,
+        handOverMs: round(tenYearHandOver.whole),
+        handOverMs40: round(fortyYearHandOver.whole),
+        handOverPartMs40: round(fortyYearHandOver.longestPart),
+      }),
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -32,6 +32,9 @@ describe('the installed web app', () => {
       }
     });
 
+    // The save went through the file writer's worker, whose script came from the cache.
+    expect(page.workers().some((worker) => /\/file_writer_worker-[0-9a-f]+\.js$/.test(worker.url()))).toBe(true);
+
     await page.reload();
     await page
       .getByRole('button', { name: /^删除 \d\d:\d\d 的 300 ml 喝水记录$/ })
@@ -59,6 +62,7 @@ describe('the installed web app', () => {
       return urls;
     });
     expect(stored).toContain('/index.html');
+    expect(stored.some((url) => /^\/_expo\/static\/js\/web\/file_writer_worker-[0-9a-f]+\.js$/.test(url))).toBe(true);
     expect(stored.filter((url) => /\.(ttf|otf|woff2?)$/.test(url))).toEqual([]);
     expect(fonts).toEqual([]);
     // The three tabs and the Overview's two figures each draw one icon.

@@ -65,22 +65,77 @@ export async function seedFiles(
 }
 
 /**
+ * An init script: runs `prelude` (plain script) in every dedicated worker the
+ * page starts, before the worker's own script, which it then loads as the
+ * worker would have.
+ */
+export function inEveryWorker(prelude: string): string {
+  return `
+  (() => {
+    const Original = Worker;
+    const wrapped = (url) =>
+      URL.createObjectURL(
+        new Blob([${JSON.stringify(prelude)} + '\\nimportScripts(' + JSON.stringify(new URL(url, location.href).href) + ');'], {
+          type: 'text/javascript',
+        }),
+      );
+    window.Worker = class extends Original {
+      constructor(url, options) {
+        super(wrapped(url), options);
+        window.dispatchEvent(new CustomEvent('worker-started', { detail: this }));
+      }
+    };
+  })();
+`;
+}
+
+/** An init script: the page has no workers, so it writes its files itself. */
+export const NO_WORKERS = 'delete window.Worker;';
+
+/**
  * An init script: once `holdWrites` is called, every write of the private
- * file system stays open (its swap file in use) until `releaseWrites`, so
- * that a save is still in flight when the test closes or crashes the page.
+ * file system waits (in the page, with its swap file in use; in the file
+ * writer's worker, before it opens the file) until `releaseWrites`, so that a
+ * save is still in flight when the test closes or crashes the page.
  * Plain script: it runs in the page as written.
  */
 export const HOLD_WRITES = `
   let held = Promise.resolve();
+  let holding = false;
+  const workers = [];
   const close = FileSystemWritableFileStream.prototype.close;
   FileSystemWritableFileStream.prototype.close = async function () {
     await held;
     return close.call(this);
   };
+  window.addEventListener('worker-started', (event) => {
+    workers.push(event.detail);
+    if (holding) event.detail.postMessage({ heldWrites: 'hold' });
+  });
   window.holdWrites = () => {
-    held = new Promise((release) => { window.releaseWrites = release; });
+    holding = true;
+    held = new Promise((release) => {
+      window.releaseWrites = () => {
+        holding = false;
+        for (const worker of workers) worker.postMessage({ heldWrites: 'release' });
+        release();
+      };
+    });
+    for (const worker of workers) worker.postMessage({ heldWrites: 'hold' });
   };
-`;
+${inEveryWorker(`
+  let held = Promise.resolve();
+  let release = () => undefined;
+  self.addEventListener('message', (event) => {
+    if (event.data?.heldWrites === 'hold') held = new Promise((resolve) => { release = resolve; });
+    if (event.data?.heldWrites === 'release') release();
+  });
+  const open = FileSystemFileHandle.prototype.createSyncAccessHandle;
+  FileSystemFileHandle.prototype.createSyncAccessHandle = async function () {
+    await held;
+    return open.call(this);
+  };
+`)}`;
 
 export async function holdWrites(page: Page): Promise<void> {
   await page.evaluate(() => Reflect.get(window, 'holdWrites')());

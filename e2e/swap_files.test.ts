@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import { appReady, eventually, openTab, record } from './driver';
 import { crashBrowser, phoneContext, phoneProfile, servedApp, type Page } from './harness';
-import { HOLD_WRITES, holdWrites, listDocuments, seedDocument, seedFiles } from './opfs';
+import { HOLD_WRITES, holdWrites, listDocuments, NO_WORKERS, seedDocument, seedFiles } from './opfs';
 
 const app = servedApp();
 
@@ -76,10 +76,13 @@ describe('the swap files of saves cut short', () => {
     }
   });
 
+  // Only a save the page writes itself makes them (where no worker can write:
+  // e2e/file_writer.test.ts has a crash during the worker's write).
   it('are what a browser crash during a save leaves, and the next start removes them', async () => {
     const profile = await fs.mkdtemp(join(tmpdir(), 'olvena-profile-'));
     try {
       const crashing = await phoneProfile(profile);
+      await crashing.addInitScript({ content: NO_WORKERS });
       await crashing.addInitScript({ content: HOLD_WRITES });
       const page = crashing.pages()[0] ?? (await crashing.newPage());
       await loadedApp(page, app.url());

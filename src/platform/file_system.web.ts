@@ -1,19 +1,10 @@
 // The browser: the Origin Private File System, with "/"-separated paths from its root.
 
+import { FileWriterClient } from './file_writer_protocol';
+import { locate } from './opfs_path';
 import type { FileSystem } from './types';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 import { decodeUtf8ChunksWithEngine } from './utf8_engine';
-
-type Location = { directory: FileSystemDirectoryHandle; name: string };
-
-async function locate(path: string): Promise<Location> {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part);
-  return { directory, name };
-}
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -45,6 +36,73 @@ function isMovable(handle: FileSystemFileHandle): handle is MovableHandle {
   return 'move' in handle && typeof handle.move === 'function';
 }
 
+/**
+ * Today's write where no worker can write: the text is encoded and written
+ * here, through a swap file that replaces the file when it closes.
+ */
+async function writeInPage(path: string, text: string): Promise<void> {
+  const { directory, name } = await locate(path);
+  const handle = await directory.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(encodeUtf8(text));
+  } catch (error) {
+    await writable.abort();
+    throw error;
+  }
+  await writable.close();
+}
+
+/** Resolves in a new task: a message to itself, which a hidden page's timer throttling never delays. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The worker that writes files off this thread (`file_writer_worker.ts`),
+ * started at the first write; undefined where it cannot write (no workers,
+ * no synchronous access handles, a script that does not load) or once it
+ * has failed, so that writes go on in the page.
+ */
+let writer: Promise<FileWriterClient | undefined> | undefined;
+
+function fileWriter(): Promise<FileWriterClient | undefined> {
+  writer ??= startFileWriter();
+  return writer;
+}
+
+async function startFileWriter(): Promise<FileWriterClient | undefined> {
+  if (typeof Worker === 'undefined') return undefined;
+  let worker: Worker;
+  try {
+    // Expo's Metro builds the worker as a bundle of its own and gives its URL
+    // (the service worker precaches it with the rest of the export). The
+    // usual `new URL('./…', import.meta.url)` form loses the worker in the
+    // export's tree shaking.
+    worker = new Worker(require.unstable_resolveWorker('./file_writer_worker'));
+  } catch {
+    return undefined;
+  }
+  const client = new FileWriterClient(worker, nextTask);
+  const stop = (reason: string): void => {
+    client.stop(reason);
+    worker.terminate();
+    writer = Promise.resolve(undefined);
+  };
+  worker.addEventListener('error', (event) => stop(event.message || 'the worker failed'));
+  worker.addEventListener('messageerror', () => stop('a message could not be read'));
+  if (await client.ready) return client;
+  stop('it cannot write files');
+  return undefined;
+}
+
 export const fileSystem: FileSystem = {
   async exists(path) {
     try {
@@ -65,16 +123,9 @@ export const fileSystem: FileSystem = {
     return text ?? decodeUtf8(new Uint8Array(await file.arrayBuffer()));
   },
   async writeText(path, text) {
-    const { directory, name } = await locate(path);
-    const handle = await directory.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(encodeUtf8(text));
-    } catch (error) {
-      await writable.abort();
-      throw error;
-    }
-    await writable.close();
+    const writer = await fileWriter();
+    if (writer !== undefined) return writer.write(path, text);
+    await writeInPage(path, text);
   },
   async replace(from, to) {
     const source = await locate(from);

@@ -20,11 +20,13 @@ export type FileSystem = {
   replace(from: string, to: string): Promise<void>;
   /**
    * Removes the swap files that writes to these files left beside them when
-   * they were cut short, and nothing else; gives their paths. Only the
-   * browser leaves any (`health_data.json.crswap`, `health_data.json.1.crswap`,
-   * …): a write goes to a swap file that replaces the file when it closes, so
-   * a leftover one never holds anything the file lacks. One that a write
-   * still uses is left alone.
+   * they were cut short, and nothing else; gives their paths. Only a write
+   * that the browser's page makes itself leaves any (where no worker can
+   * write the file, or from an earlier version of the app:
+   * `health_data.json.crswap`, `health_data.json.1.crswap`, …): such a write
+   * goes to a swap file that replaces the file when it closes, so a leftover
+   * one never holds anything the file lacks. One that a write still uses is
+   * left alone.
    */
   removeSwapFiles(paths: readonly string[]): Promise<string[]>;
 };

@@ -1,0 +1,184 @@
+import { promises as fs } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { decodeHealthData, encodeHealthData, HealthData } from '../src/models/health_data';
+import { logOfYears } from '../src/testing/ten_year_log';
+import { appReady, eventually, openTab, record, shownMessage } from './driver';
+import { crashBrowser, phoneContext, phoneProfile, servedApp, type BrowserContext, type Page } from './harness';
+import {
+  HOLD_WRITES,
+  holdWrites,
+  inEveryWorker,
+  listDocuments,
+  NO_WORKERS,
+  readDocument,
+  readDocumentBytes,
+  seedDocument,
+} from './opfs';
+
+const app = servedApp();
+
+/**
+ * An init script: once the tab's session says so (after the seed), the page
+ * cannot write a file itself, so every save that succeeds went through the worker.
+ */
+const NO_WRITES_IN_PAGE = `
+  const open = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = function (...args) {
+    if (sessionStorage.getItem('no-writes-in-page') !== null) {
+      return Promise.reject(new DOMException('The page may not write in this test', 'NoModificationAllowedError'));
+    }
+    return open.apply(this, args);
+  };
+`;
+
+/** An init script: counts the files the page opens for writing itself. */
+const COUNT_WRITES_IN_PAGE = `
+  window.writesInPage = 0;
+  const open = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = function (...args) {
+    window.writesInPage++;
+    return open.apply(this, args);
+  };
+`;
+
+async function openedOn(context: BrowserContext, seed: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.url());
+  await appReady(page);
+  await seedDocument(page, seed);
+  await page.evaluate(() => sessionStorage.setItem('no-writes-in-page', 'yes'));
+  await page.reload();
+  await appReady(page);
+  return page;
+}
+
+function writerWorkers(page: Page): string[] {
+  return page.workers().flatMap((worker) => (/file_writer_worker/.test(worker.url()) ? [worker.url()] : []));
+}
+
+const SMALL_SEED = '{"waterEntries":[{"id":"1","amount":250,"timestamp":"2024-06-10T08:30:00.000"}]}';
+
+describe('a save in the browser', () => {
+  it('is written by the worker, and the file then holds exactly the text of the log', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      await context.addInitScript({ content: NO_WRITES_IN_PAGE });
+      // Five years of heavy use, with notes in Chinese: a text the page hands over in two parts.
+      const seeded = logOfYears(5);
+      const page = await openedOn(context, encodeHealthData(seeded));
+      await openTab(page, '喝水');
+      await page.getByTestId('amount-field').fill('300');
+      await record(page);
+      await eventually(async () =>
+        expect(decodeHealthData(await readDocument(page)).waterEntries).toHaveLength(seeded.waterEntries.length + 1),
+      );
+      const stored = decodeHealthData(await readDocument(page));
+      const added = stored.waterEntries.at(-1);
+      expect(added?.amount).toBe(300n);
+      const expected = new HealthData({
+        waterEntries: [...seeded.waterEntries, ...(added === undefined ? [] : [added])],
+        medicationEntries: seeded.medicationEntries,
+        version: seeded.version,
+      });
+      expect((await readDocumentBytes(page)).equals(Buffer.from(encodeHealthData(expected), 'utf8'))).toBe(true);
+      // The side file was moved over the data file: the worker had closed it.
+      expect(await listDocuments(page)).toEqual(['health_data.json']);
+      expect(writerWorkers(page)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('that fails in the worker is logged with the error and shown, and leaves the stored log as it was', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      await context.addInitScript({
+        content: inEveryWorker(`
+          FileSystemSyncAccessHandle.prototype.write = function () {
+            throw new DOMException('The quota of this test is used up', 'QuotaExceededError');
+          };
+        `),
+      });
+      const page = await openedOn(context, SMALL_SEED);
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await openTab(page, '喝水');
+      await page.getByTestId('amount-field').fill('300');
+      await record(page);
+      await shownMessage(page, '保存失败：记录未能写入存储').waitFor();
+      expect(lines).toContain('Error saving health data: QuotaExceededError: The quota of this test is used up');
+      expect(await readDocument(page)).toBe(SMALL_SEED);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['that has no workers', NO_WORKERS],
+    [
+      'whose workers cannot open a file for synchronous access',
+      inEveryWorker('delete FileSystemFileHandle.prototype.createSyncAccessHandle;'),
+    ],
+  ])('is written by the page itself in a browser %s', async (_case, script) => {
+    const context = await phoneContext(app.browser());
+    try {
+      await context.addInitScript({ content: script });
+      await context.addInitScript({ content: COUNT_WRITES_IN_PAGE });
+      const page = await openedOn(context, SMALL_SEED);
+      await openTab(page, '喝水');
+      await page.getByTestId('amount-field').fill('300');
+      await record(page);
+      await eventually(async () =>
+        expect(decodeHealthData(await readDocument(page)).waterEntries.map((entry) => entry.amount)).toEqual([
+          250n,
+          300n,
+        ]),
+      );
+      // The side file of the save, since the reload after the seed.
+      expect(await page.evaluate(() => Reflect.get(window, 'writesInPage'))).toBe(1);
+      expect(await listDocuments(page)).toEqual(['health_data.json']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('cut short by a browser crash leaves the stored log whole and no swap file', async () => {
+    const profile = await fs.mkdtemp(join(tmpdir(), 'olvena-profile-'));
+    try {
+      const crashing = await phoneProfile(profile);
+      await crashing.addInitScript({ content: HOLD_WRITES });
+      const page = crashing.pages()[0] ?? (await crashing.newPage());
+      await page.goto(app.url());
+      await appReady(page);
+      await seedDocument(page, SMALL_SEED);
+      await page.reload();
+      await page.getByText('250 ml').first().waitFor();
+      await holdWrites(page);
+      await openTab(page, '喝水');
+      await page.getByTestId('amount-field').fill('300');
+      await record(page);
+      // The worker has made the side file and waits to open it.
+      await eventually(async () => expect(await listDocuments(page)).toContain('health_data.json.new'));
+      await crashBrowser(crashing);
+
+      const restarted = await phoneProfile(profile);
+      try {
+        const again = restarted.pages()[0] ?? (await restarted.newPage());
+        const lines: string[] = [];
+        again.on('console', (message) => lines.push(message.text()));
+        await again.goto(app.url());
+        await appReady(again);
+        await again.getByText('250 ml').first().waitFor();
+        expect(await readDocument(again)).toBe(SMALL_SEED);
+        expect(await listDocuments(again)).toEqual(['health_data.json', 'health_data.json.new']);
+        expect(lines.filter((line) => line.includes('health data') || line.includes('swap file'))).toEqual([]);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await fs.rm(profile, { recursive: true, force: true });
+    }
+  });
+});
