@@ -37,7 +37,7 @@ function isMovable(handle: FileSystemFileHandle): handle is MovableHandle {
 }
 
 /**
- * Today's write where no worker can write: the text is encoded and written
+ * The page's own write, where no worker can write: the text is encoded and written
  * here, through a swap file that replaces the file when it closes.
  */
 async function writeInPage(path: string, text: string): Promise<void> {
