@@ -21,11 +21,13 @@ import { fileSystem } from '../src/platform/file_system.node';
 import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import { HealthProvider } from '../src/providers/health_provider';
 import { HealthStorage } from '../src/services/health_storage';
-import { medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';
+import { median, medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';
 import { LOG_END_MICROS, logOfYears, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from '../src/testing/ten_year_log';
 import { loadedHolder, queriesAfterDrinkInTurns } from './today_queries';
 
 const RUNS = 9;
+/** Fresh Hermes processes for the first load at start, each timing one. */
+const FRESH_PROCESSES = 5;
 const ENTRIES = WATER_COUNT + MEDICATION_COUNT;
 
 type PlainLog = {
@@ -195,6 +197,31 @@ async function main(): Promise<void> {
     throw new Error(`The Hermes bench failed:\n${hermes.stdout}${hermes.stderr}`);
   }
 
+  // The phone's first load, as at start: one load in each of several fresh processes.
+  const firstLoads = spawnSync(
+    'node',
+    ['scripts/hermes.mjs', '--bench', 'bench/hermes_first_load.ts', String(FRESH_PROCESSES)],
+    { encoding: 'utf8', env: { ...process.env, TZ: 'America/New_York' } },
+  );
+  if (firstLoads.status !== 0)
+    throw new Error(`The Hermes first-load bench failed:\n${firstLoads.stdout}${firstLoads.stderr}`);
+  const loads = firstLoads.stdout
+    .trim()
+    .split('\n')
+    .map((line): unknown => JSON.parse(line))
+    .map((figures) => ({
+      firstLoadMs: typeof figures === 'object' && figures !== null ? Number(Reflect.get(figures, 'firstLoadMs')) : NaN,
+      jsonParseMs: typeof figures === 'object' && figures !== null ? Number(Reflect.get(figures, 'jsonParseMs')) : NaN,
+    }));
+  const firstLoadMs = median(loads.map((load) => load.firstLoadMs));
+  const firstJsonParseMs = median(loads.map((load) => load.jsonParseMs));
+  const hermesLoadRatio = round(firstLoadMs / firstJsonParseMs);
+  console.log(
+    `hermes: first load at start, from the native text read, in ${loads.length} fresh processes ` +
+      `${loads.map((load) => load.firstLoadMs).join(', ')} ms, median ${firstLoadMs} ms; ` +
+      `JSON.parse of the text ${firstJsonParseMs} ms; ratio ${hermesLoadRatio}`,
+  );
+
   console.log(
     JSON.stringify({
       decodeRatio,
@@ -205,6 +232,7 @@ async function main(): Promise<void> {
       queryGrowthRatio,
       loadToJsonParseRatio,
       ...hermesFigures,
+      hermesLoadRatio,
     }),
   );
 }

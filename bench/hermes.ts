@@ -38,20 +38,22 @@ const log = tenYearLog();
 const text = encodeHealthData(log);
 const bytes = encodeUtf8Strict(text);
 
-// Loading as a fresh start does it: the first read of the file's bytes in this process.
+// The load from the file's bytes, decoded here: the phone's way where its
+// native text read is not exact. (The load at start, from that read, is timed
+// in fresh processes by bench/hermes_first_load.ts.)
 const start = Date.now();
 decodeHealthData(decodeUtf8(bytes));
-const freshLoadMs = Date.now() - start;
+const firstFromBytesMs = Date.now() - start;
 
 const [loadMs = 0, utf8Ms = 0, jsonParseMs = 0] = medianTimesInTurns(RUNS, [
   () => () => decodeHealthData(decodeUtf8(bytes)),
   () => () => decodeUtf8(bytes),
   () => () => JSON.parse(text),
 ]);
-const hermesLoadRatio = round(loadMs / jsonParseMs);
+const hermesLoadFromBytesRatio = round(loadMs / jsonParseMs);
 print(
-  `hermes: load (bytes to document) ${round(loadMs)} ms, the first one ${freshLoadMs} ms ` +
-    `(UTF-8 ${round(utf8Ms)} ms); JSON.parse of the text ${round(jsonParseMs)} ms; ratio ${hermesLoadRatio}`,
+  `hermes: load from bytes decoded here ${round(loadMs)} ms, the first one ${firstFromBytesMs} ms ` +
+    `(UTF-8 ${round(utf8Ms)} ms); JSON.parse of the text ${round(jsonParseMs)} ms; ratio ${hermesLoadFromBytesRatio}`,
 );
 
 const toObject = (e: PlainEntry): object => ({ ...e, timestamp: new Date(e.timestamp) });
@@ -281,7 +283,7 @@ async function main(): Promise<void> {
     JSON.stringify({
       hermesDecodeRatio,
       hermesDecodeToObjectsRatio,
-      hermesLoadRatio,
+      hermesLoadFromBytesRatio,
       hermesEncodeRatio,
       hermesSaveRatio,
       hermesFirstSaveRatio,

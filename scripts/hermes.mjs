@@ -10,6 +10,7 @@
 //                                            fails unless each run ends "N passed, 0 failed"
 //   node scripts/hermes.mjs --bench ENTRY    runs ENTRY once under TZ (default UTC)
 //                                            and passes its output on
+//   node scripts/hermes.mjs --bench ENTRY N  the same in N fresh processes, one after another
 
 import { transformSync } from '@babel/core';
 import { spawnSync } from 'child_process';
@@ -71,9 +72,13 @@ function runHermes(file, timeZone) {
 
 const args = process.argv.slice(2);
 if (args[0] === '--bench') {
-  const { status, output } = runHermes(bundleForHermes(args[1]), process.env.TZ ?? 'UTC');
-  process.stdout.write(output);
-  process.exit(status ?? 1);
+  const file = bundleForHermes(args[1]);
+  for (let run = 0; run < Number(args[2] ?? 1); run++) {
+    const { status, output } = runHermes(file, process.env.TZ ?? 'UTC');
+    process.stdout.write(output);
+    if (status !== 0) process.exit(status ?? 1);
+  }
+  process.exit(0);
 }
 const [entry, ...zones] = args;
 const file = bundleForHermes(entry);

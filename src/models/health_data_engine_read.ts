@@ -92,7 +92,7 @@ function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | un
   const { id, amount, timestamp } = json;
   const integer = plainInteger(amount);
   if (typeof id !== 'string' || integer === undefined || typeof timestamp !== 'string') return undefined;
-  return new WaterEntry({ id, amount: integer, timestamp: Timestamp.parse(timestamp, reader) });
+  return WaterEntry.of(id, integer, Timestamp.parse(timestamp, reader));
 }
 
 function plainMedication(json: PlainObject, reader: TimestampReader): MedicationEntry | undefined {
@@ -100,13 +100,7 @@ function plainMedication(json: PlainObject, reader: TimestampReader): Medication
   if (typeof id !== 'string' || typeof name !== 'string' || typeof dosage !== 'string') return undefined;
   if (typeof timestamp !== 'string') return undefined;
   if (notes !== undefined && notes !== null && typeof notes !== 'string') return undefined;
-  return new MedicationEntry({
-    id,
-    name,
-    dosage,
-    timestamp: Timestamp.parse(timestamp, reader),
-    notes: notes ?? undefined,
-  });
+  return MedicationEntry.of(id, name, dosage, Timestamp.parse(timestamp, reader), notes ?? undefined);
 }
 
 /**

@@ -7,7 +7,15 @@ import { mayHoldLenientNumber } from '../platform/json_engine';
 import { documentText } from '../testing/document_arbitraries';
 import { fc, runs } from '../testing/property';
 import { describeDocument, outcome, TRICKY_DOCUMENTS } from '../testing/tricky_documents';
-import { decodeHealthData, decodeHealthDataWithStrictReader, HEALTH_DATA_MEMBERS, HealthData } from './health_data';
+import {
+  decodeHealthData,
+  decodeHealthDataWithStrictReader,
+  HEALTH_DATA_MEMBERS,
+  HealthData,
+  MedicationEntry,
+  Timestamp,
+  WaterEntry,
+} from './health_data';
 import { readHealthDataWithEngineParse } from './health_data_engine_read';
 import { MEDICATION_ENTRY_MEMBERS } from './medication_entry';
 import { memberKeys } from './members';
@@ -52,6 +60,58 @@ describe('generated documents', () => {
     );
     // The read through JSON.parse takes a fair share of them itself.
     expect(taken).toBeGreaterThan(runs(3000) / 10);
+  });
+});
+
+describe('the records that the read through JSON.parse builds', () => {
+  // It builds entries and timestamps as object literals with their classes'
+  // prototypes: they must be the strict reader's records in every way a
+  // caller can see, not only in their text.
+  function recordsOf(data: HealthData): object[] {
+    const entries = [...data.waterEntries, ...data.medicationEntries];
+    return [...entries, ...entries.map((entry) => entry.timestamp)];
+  }
+
+  it('are instances of their classes, frozen, with the own properties of the strict reader’s records in order', () => {
+    const profile = profileTrusting('exact');
+    let taken = 0;
+    fc.assert(
+      fc.property(documentText('reads'), (text) => {
+        const fields = readHealthDataWithEngineParse(text, profile);
+        if (fields === undefined) return;
+        taken++;
+        const fast = new HealthData(fields);
+        const strictly = decodeHealthDataWithStrictReader(text);
+        expect(fast).toStrictEqual(strictly);
+        const made = recordsOf(fast);
+        const expected = recordsOf(strictly);
+        made.forEach((record, i) => {
+          const reference = expected[i] ?? {};
+          expect(Object.getPrototypeOf(record)).toBe(Object.getPrototypeOf(reference));
+          expect(Reflect.ownKeys(record)).toEqual(Reflect.ownKeys(reference));
+          expect(Object.isFrozen(record)).toBe(true);
+        });
+      }),
+      { numRuns: runs(500) },
+    );
+    expect(taken).toBeGreaterThan(runs(500) / 5);
+  });
+
+  it('answer as the strict reader’s records do', () => {
+    const text =
+      '{"waterEntries":[{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.123456"}],' +
+      '"medicationEntries":[{"id":"2","name":"布洛芬","dosage":"1片","timestamp":"2024-06-10T08:00:00.000Z","notes":null}]}';
+    const fields = readHealthDataWithEngineParse(text, profileTrusting('exact'));
+    const strictly = decodeHealthDataWithStrictReader(text);
+    const [drink, dose] = [fields?.waterEntries[0], fields?.medicationEntries[0]];
+    expect(drink).toBeInstanceOf(WaterEntry);
+    expect(dose).toBeInstanceOf(MedicationEntry);
+    expect(drink?.timestamp).toBeInstanceOf(Timestamp);
+    expect(drink?.toJsonText()).toBe(strictly.waterEntries[0]?.toJsonText());
+    expect(dose?.toJson()).toEqual(strictly.medicationEntries[0]?.toJson());
+    expect(drink?.timestamp.calendarFields()).toEqual(strictly.waterEntries[0]?.timestamp.calendarFields());
+    expect(dose?.timestamp.epochMicros).toBe(strictly.medicationEntries[0]?.timestamp.epochMicros);
+    expect(dose?.notes).toBeUndefined();
   });
 });
 

@@ -53,6 +53,33 @@ export class MedicationEntry implements MedicationEntryFields {
     );
   }
 
+  /**
+   * A dose built in one step, for the load's fast path: an object literal
+   * with the class's prototype is a real instance (its methods, `instanceof`,
+   * frozen as the constructor freezes it) with the constructor's fields in
+   * the constructor's order. On the phone's engine, `new` with its field
+   * stores costs several times what the literal does, and a long log makes
+   * tens of thousands of entries at start.
+   */
+  static of(
+    id: string,
+    name: string,
+    dosage: string,
+    timestamp: Timestamp,
+    notes: string | undefined,
+  ): MedicationEntry {
+    const entry: MedicationEntryFields & { __proto__: MedicationEntry; notes: string | undefined } = {
+      __proto__: MedicationEntry.prototype,
+      id,
+      name,
+      dosage,
+      timestamp,
+      notes,
+    };
+    // Always an instance: the test lets the compiler see the prototype that the literal sets.
+    return entry instanceof MedicationEntry ? immutable(entry) : new MedicationEntry(entry);
+  }
+
   static fromJson(json: JsonObject): MedicationEntry {
     const member = memberReader(MEDICATION_ENTRY_MEMBERS, json, 'a medication entry');
     return new MedicationEntry({

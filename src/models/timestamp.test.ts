@@ -1,4 +1,4 @@
-import { Timestamp, TimestampFormatError } from './timestamp';
+import { Timestamp, TimestampFormatError, TimestampReader } from './timestamp';
 
 // The suite runs once under America/New_York (daylight saving) and once under
 // Asia/Shanghai (UTC+8, none today); expectations below hold in both.
@@ -191,5 +191,53 @@ describeNewYork('daylight-saving changes in New York', () => {
   it('tells the two 01:30s of the autumn change apart when writing', () => {
     const second = Timestamp.parse('2024-11-03T06:30:00Z');
     expect(Timestamp.fromEpochMicros(second.epochMicros).toText()).toBe('2024-11-03T01:30:00.000');
+  });
+});
+
+/** The text with the character at `index` put in place of the digit there: ':' and '/' lie either side of the digits. */
+const BESIDE_DIGITS = [11, 12, 14, 15, 17, 18, 20, 21, 22, 23, 24, 25].flatMap((index) =>
+  [':', '/'].map((c) => {
+    const text = '2024-06-10T14:13:20.123456';
+    return text.slice(0, index) + c + text.slice(index + 1);
+  }),
+);
+
+describe('reads that share a reader', () => {
+  // A shared reader reads a text of the writer's layout against the day of
+  // the text before it, without the grammar; whatever that way does not
+  // vouch for must come out as a read alone gives it.
+  function outcome(read: () => Timestamp): string {
+    try {
+      const t = read();
+      return `${t.epochMicros}${t.isUtc ? 'Z' : ''} ${t.toText()} ${fields(t).join(',')}`;
+    } catch (error) {
+      return error instanceof TimestampFormatError ? `${error.message} ${error.source}` : String(error);
+    }
+  }
+
+  it.each([
+    '2024-06-10T14:13:20.123',
+    '2024-06-10T14:13:20.123456',
+    '2024-06-10T14:13:20.123Z',
+    '2024-06-10T00:00:00.000',
+    '2024-06-10T23:59:59.999999',
+    '2024-06-11T09:00:00.000',
+    '2024-06-10T24:00:00.000',
+    '2024-06-10T30:00:00.000',
+    '2024-06-10T19:60:00.000',
+    '2024-06-10T19:59:60.000',
+    '2024-06-10T14:13:20.123000',
+    '2024-06-10T14-13-20.123',
+    '2024-02-30T12:00:00.000',
+    '2024-13-01T12:00:00.000',
+    ...BESIDE_DIGITS,
+  ])('%s reads as it does alone', (text) => {
+    const reader = new TimestampReader();
+    Timestamp.parse('2024-06-10T08:00:00.000', reader);
+    expect(outcome(() => Timestamp.parse(text, reader))).toBe(outcome(() => Timestamp.parse(text)));
+    // And the reader still reads the next text of the day.
+    expect(outcome(() => Timestamp.parse('2024-06-10T15:00:00.500', reader))).toBe(
+      outcome(() => Timestamp.parse('2024-06-10T15:00:00.500')),
+    );
   });
 });

@@ -38,6 +38,17 @@ type Restated = { generation: number; wallMs: number; text: string };
  */
 const restatements = new WeakMap<Timestamp, Restated>();
 
+/** A timestamp's own properties in the constructor's order, for the literal that `parse` builds on its fast branch. */
+type OwnProperties = {
+  __proto__: Timestamp;
+  epochMs: number;
+  microsecond: number;
+  isUtc: boolean;
+  wallMs: number;
+  text: string;
+  generation: number;
+};
+
 export class Timestamp {
   /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded toward negative infinity. */
   readonly epochMs: number;
@@ -183,7 +194,21 @@ export class Timestamp {
       if (msOfDay >= 0 && offset !== undefined) {
         // The text's own fields, with nothing carried over: the text is the timestamp's own.
         const wallMs = reader.days * MS_PER_DAY + msOfDay;
-        return new Timestamp(wallMs - offset, reader.microsecond, reader.utc, wallMs, text);
+        // Built as an object literal with the class's prototype, a real
+        // instance with the constructor's properties in its order: a load
+        // makes one for every entry, and on the phone's engine `new` with its
+        // field stores costs about three times the literal.
+        const made: OwnProperties = {
+          __proto__: Timestamp.prototype,
+          epochMs: wallMs - offset,
+          microsecond: reader.microsecond,
+          isUtc: reader.utc,
+          wallMs,
+          text,
+          generation: deviceZone.generation,
+        };
+        // Always an instance; the test lets the compiler see it.
+        return made instanceof Timestamp ? immutable(made) : Timestamp.made(made.epochMs, made.microsecond, made.isUtc);
       }
     }
     const read = readWrittenForm(text) ?? readGrammar(text);

@@ -207,15 +207,52 @@ export function readKnownDay(text: string, reader: TimestampReader): number {
     reader.offset = steadyOffsetOfDay(reader.days);
   }
   if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e) return -1;
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  const second = twoDigits(text, 17);
-  const millis = twoDigits(text, 20) * 10 + digitAt(text, 22);
-  const micros = bare === 26 ? digitAt(text, 23) * 100 + twoDigits(text, 24) : 0;
-  // NaN, from a character that is not a digit, fails every comparison.
-  if (!(hour <= 23 && minute <= 59 && second <= 59 && millis >= 0 && micros >= 0)) return -1;
-  if (bare === 26 && micros === 0) return -1;
+  // Every digit read here, by its char code and without a call: this runs
+  // for every entry of a long log, and on the phone's engine a call per digit
+  // pair was about half its cost. NaN, past the end, fails every comparison.
+  const h1 = text.charCodeAt(11) - 0x30;
+  const h2 = text.charCodeAt(12) - 0x30;
+  const m1 = text.charCodeAt(14) - 0x30;
+  const m2 = text.charCodeAt(15) - 0x30;
+  const s1 = text.charCodeAt(17) - 0x30;
+  const s2 = text.charCodeAt(18) - 0x30;
+  const f1 = text.charCodeAt(20) - 0x30;
+  const f2 = text.charCodeAt(21) - 0x30;
+  const f3 = text.charCodeAt(22) - 0x30;
+  const hour = h1 * 10 + h2;
+  if (!(
+    h1 >= 0 &&
+    h2 >= 0 &&
+    h2 <= 9 &&
+    hour <= 23 &&
+    m1 >= 0 &&
+    m1 <= 5 &&
+    m2 >= 0 &&
+    m2 <= 9 &&
+    s1 >= 0 &&
+    s1 <= 5 &&
+    s2 >= 0 &&
+    s2 <= 9 &&
+    f1 >= 0 &&
+    f1 <= 9 &&
+    f2 >= 0 &&
+    f2 <= 9 &&
+    f3 >= 0 &&
+    f3 <= 9
+  )) {
+    return -1;
+  }
+  let micros = 0;
+  if (bare === 26) {
+    const u1 = text.charCodeAt(23) - 0x30;
+    const u2 = text.charCodeAt(24) - 0x30;
+    const u3 = text.charCodeAt(25) - 0x30;
+    if (!(u1 >= 0 && u1 <= 9 && u2 >= 0 && u2 <= 9 && u3 >= 0 && u3 <= 9)) return -1;
+    micros = u1 * 100 + u2 * 10 + u3;
+    // Six digits ending in 000 are not the writer's: it writes three then.
+    if (micros === 0) return -1;
+  }
   reader.microsecond = micros;
   reader.utc = utc;
-  return (hour * 3600 + minute * 60 + second) * 1000 + millis;
+  return (hour * 3600 + (m1 * 10 + m2) * 60 + s1 * 10 + s2) * 1000 + f1 * 100 + f2 * 10 + f3;
 }

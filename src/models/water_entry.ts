@@ -41,6 +41,25 @@ export class WaterEntry implements WaterEntryFields {
     return `{"id":${writeJsonString(this.id)},"amount":${this.amount},"timestamp":"${this.timestamp.toText()}"}`;
   }
 
+  /**
+   * A drink built in one step, for the load's fast path: an object literal
+   * with the class's prototype is a real instance (its methods, `instanceof`,
+   * frozen as the constructor freezes it) with the constructor's fields in
+   * the constructor's order. On the phone's engine, `new` with its field
+   * stores costs several times what the literal does, and a long log makes
+   * tens of thousands of entries at start.
+   */
+  static of(id: string, amount: bigint, timestamp: Timestamp): WaterEntry {
+    const entry: WaterEntryFields & { __proto__: WaterEntry } = {
+      __proto__: WaterEntry.prototype,
+      id,
+      amount,
+      timestamp,
+    };
+    // Always an instance: the test lets the compiler see the prototype that the literal sets.
+    return entry instanceof WaterEntry ? immutable(entry) : new WaterEntry(entry);
+  }
+
   static fromJson(json: JsonObject): WaterEntry {
     const member = memberReader(WATER_ENTRY_MEMBERS, json, 'a water entry');
     return new WaterEntry({ id: member('id'), amount: member('amount'), timestamp: member('timestamp') });

@@ -1,6 +1,7 @@
-// Android: expo-file-system's File API on file URIs. Bytes are read raw and
-// decoded here (its text() would put U+FFFD in place of bad bytes and keep a
-// BOM).
+// Android: expo-file-system's File API on file URIs. Text is read by the
+// native read where that is exact, and otherwise as bytes decoded here (its
+// text() puts U+FFFD in place of bad bytes and keeps a BOM: see
+// utf8_native_text.ts).
 //
 // Text is written by the legacy module's writeAsStringAsync, the one write of
 // expo-file-system that runs off the JavaScript thread: File.write is a
@@ -15,14 +16,14 @@ import { File } from 'expo-file-system';
 import { writeAsStringAsync } from 'expo-file-system/legacy';
 
 import type { FileSystem } from './types';
-import { decodeUtf8 } from './utf8';
+import { readUtf8Text } from './utf8_native_text';
 
 export const fileSystem: FileSystem = {
   async exists(path) {
     return new File(path).exists;
   },
   async readText(path) {
-    return decodeUtf8(await new File(path).bytes());
+    return readUtf8Text(new File(path));
   },
   async writeText(path, text) {
     await writeAsStringAsync(path, text);

@@ -22,8 +22,12 @@ const SPACE_OR_VALUE_START = [':-', ',-', '[-', ' -', '\t-', '\n-', '\r-'];
  * such a form (then only speed is lost), never no for a number that has one.
  */
 export function mayHoldLenientNumber(text: string): boolean {
+  // Nearly every point in a data file is a timestamp's, with a digit after
+  // it: that is looked at first, with the digit test written out, as this
+  // runs once for every entry of a long log.
   for (let p = text.indexOf('.'); p >= 0; p = text.indexOf('.', p + 1)) {
-    if (isDigit(text.charCodeAt(p - 1)) && !isDigit(text.charCodeAt(p + 1))) return true;
+    const after = text.charCodeAt(p + 1);
+    if (!(after >= ZERO && after <= NINE) && isDigit(text.charCodeAt(p - 1))) return true;
   }
   // A minus starts a number only after a colon, comma or bracket, or white space after one.
   for (const pair of SPACE_OR_VALUE_START) {
