@@ -22,6 +22,7 @@ const SPACE_OR_VALUE_START = [':-', ',-', '[-', ' -', '\t-', '\n-', '\r-'];
  * such a form (then only speed is lost), never no for a number that has one.
  */
 export function mayHoldLenientNumber(text: string): boolean {
+  // Stryker disable next-line EqualityOperator,StringLiteral: a point at the very start follows no digit, so it never counts
   for (let p = text.indexOf('.'); p >= 0; p = text.indexOf('.', p + 1)) {
     if (isDigit(text.charCodeAt(p - 1)) && !isDigit(text.charCodeAt(p + 1))) return true;
   }
@@ -29,6 +30,7 @@ export function mayHoldLenientNumber(text: string): boolean {
   for (const pair of SPACE_OR_VALUE_START) {
     for (let p = text.indexOf(pair); p >= 0; p = text.indexOf(pair, p + 1)) {
       const next = text.charCodeAt(p + 2);
+      // Stryker disable next-line ConditionalExpression: a wrong yes only declines the engine's parse; the tables hold the noes
       if (next === DOT || (next === ZERO && isDigit(text.charCodeAt(p + 3)))) return true;
     }
   }
@@ -48,6 +50,7 @@ export function parseJsonWhereExact(text: string, profile: EngineProfile = engin
   if (trust === 'never' || (trust === 'check-numbers' && mayHoldLenientNumber(text))) return undefined;
   try {
     return JSON.parse(text);
+    // Stryker disable next-line BlockStatement: without the return the function gives undefined all the same
   } catch {
     return undefined;
   }
