@@ -47,6 +47,7 @@ export function mayHoldLenientNumber(text: string): boolean {
  */
 export function parseJsonWhereExact(text: string, profile: EngineProfile = engineProfile()): unknown {
   const trust = profile.jsonParse;
+  // Stryker disable next-line ConditionalExpression,StringLiteral: Node's JSON.parse refuses the lenient forms itself; the Hermes self-check gives it one
   if (trust === 'never' || (trust === 'check-numbers' && mayHoldLenientNumber(text))) return undefined;
   try {
     return JSON.parse(text);

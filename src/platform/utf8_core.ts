@@ -158,7 +158,7 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff]
 
 /** Whether the text holds no lone surrogate, so that it has a UTF-8 form. */
 export function isWellFormed(text: string): boolean {
-  // Stryker disable next-line all: both ways give the same answers; Node has isWellFormed, the Hermes self-check runs the other
+  // Stryker disable next-line all: Node has isWellFormed, so Jest never reaches the other way; the Hermes self-check asks it
   return typeof text.isWellFormed === 'function' ? text.isWellFormed() : !LONE_SURROGATE.test(text);
 }
 
