@@ -80,8 +80,10 @@ export function toInt64(value: bigint | number): bigint {
   let integer: bigint;
   if (typeof value === 'bigint') integer = value;
   else if (Number.isFinite(value)) integer = BigInt(Math.trunc(value));
-  // Stryker disable next-line EqualityOperator: only an infinity gets here (JSON has no NaN), and none is 0
-  else return value > 0 ? INT64_MAX : INT64_MIN;
+  else {
+    // Stryker disable next-line EqualityOperator: only an infinity gets here (JSON has no NaN), and none is 0
+    return value > 0 ? INT64_MAX : INT64_MIN;
+  }
   // Stryker disable next-line EqualityOperator: at the limit itself both branches give the limit
   if (integer > INT64_MAX) return INT64_MAX;
   // Stryker disable next-line EqualityOperator: at the limit itself both branches give the limit

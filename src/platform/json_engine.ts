@@ -51,8 +51,8 @@ export function parseJsonWhereExact(text: string, profile: EngineProfile = engin
   if (trust === 'never' || (trust === 'check-numbers' && mayHoldLenientNumber(text))) return undefined;
   try {
     return JSON.parse(text);
-    // Stryker disable next-line BlockStatement: without the return the function gives undefined all the same
   } catch {
-    return undefined;
+    // The strict reader gives the error.
   }
+  return undefined;
 }
