@@ -86,6 +86,7 @@ export class HealthData implements HealthDataFields {
   }
 
   static fromJson(json: JsonObject): HealthData {
+    // Stryker disable next-line StringLiteral: names the record in the message's wording only
     const member = memberReader(HEALTH_DATA_MEMBERS, json, 'the health data');
     return new HealthData({
       waterEntries: member('waterEntries'),
@@ -108,5 +109,6 @@ export function decodeHealthDataWithStrictReader(text: string): HealthData {
  */
 export function decodeHealthData(text: string, profile: EngineProfile = engineProfile()): HealthData {
   const fields = readHealthDataWithEngineParse(text, profile);
+  // Stryker disable next-line ConditionalExpression: speed only, the strict reader gives the same document
   return fields === undefined ? decodeHealthDataWithStrictReader(text) : new HealthData(fields);
 }

@@ -116,12 +116,20 @@ describe('the records that the read through JSON.parse builds', () => {
 });
 
 describe('the check for number forms that some engines accept', () => {
-  it.each(['[-01]', '{"a" : -012}', '[ -.5]', '[1.]', '{"a":2.}', '[1.e5]', '[0.E1]', '[\n-0.5,\r-.5]'])(
-    'finds one in %s',
-    (text) => {
-      expect(mayHoldLenientNumber(text)).toBe(true);
-    },
-  );
+  it.each([
+    '[-01]',
+    '{"a" : -012}',
+    '[ -.5]',
+    '[1.]',
+    '{"a":2.}',
+    '[1.e5]',
+    '[0.E1]',
+    '[\n-0.5,\r-.5]',
+    '[9.]',
+    '[-09]',
+  ])('finds one in %s', (text) => {
+    expect(mayHoldLenientNumber(text)).toBe(true);
+  });
 
   it.each([
     '{"waterEntries":[{"id":"1","amount":-1,"timestamp":"2024-06-10T14:03:20.123"}],"version":-0}',

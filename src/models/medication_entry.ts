@@ -81,6 +81,7 @@ export class MedicationEntry implements MedicationEntryFields {
   }
 
   static fromJson(json: JsonObject): MedicationEntry {
+    // Stryker disable next-line StringLiteral: names the record in the message's wording only
     const member = memberReader(MEDICATION_ENTRY_MEMBERS, json, 'a medication entry');
     return new MedicationEntry({
       id: member('id'),

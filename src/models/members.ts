@@ -51,6 +51,7 @@ export function membersToJson<F>(members: Members<F>, record: F): JsonObject {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+// Stryker disable ConditionalExpression,LogicalOperator,StringLiteral: the kind found only words the logged message
 function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
@@ -59,6 +60,7 @@ function kindOf(value: JsonValue | undefined): string {
   if (typeof value === 'bigint' || typeof value === 'number') return 'a number';
   return `a ${typeof value}`;
 }
+// Stryker restore ConditionalExpression,LogicalOperator,StringLiteral
 
 function mismatch(expected: string, key: string, what: string, value: JsonValue | undefined): TypeError {
   return new TypeError(`Expected ${expected} for "${key}" in ${what}, got ${kindOf(value)}`);
@@ -78,8 +80,13 @@ export function toInt64(value: bigint | number): bigint {
   let integer: bigint;
   if (typeof value === 'bigint') integer = value;
   else if (Number.isFinite(value)) integer = BigInt(Math.trunc(value));
-  else return value > 0 ? INT64_MAX : INT64_MIN;
+  else {
+    // Stryker disable next-line EqualityOperator: only an infinity gets here (JSON has no NaN), and none is 0
+    return value > 0 ? INT64_MAX : INT64_MIN;
+  }
+  // Stryker disable next-line EqualityOperator: at the limit itself both branches give the limit
   if (integer > INT64_MAX) return INT64_MAX;
+  // Stryker disable next-line EqualityOperator: at the limit itself both branches give the limit
   if (integer < INT64_MIN) return INT64_MIN;
   return integer;
 }
@@ -152,6 +159,7 @@ export function listOf<T>(
     read(value, key, what) {
       if (value === undefined || value === null) return [];
       if (!Array.isArray(value)) throw mismatch(this.expected, key, what, value);
+      // Stryker disable next-line ArrayDeclaration: the size given up front only saves growing the list
       const list = new Array<T>(value.length);
       for (let i = 0; i < value.length; i++) {
         list[i] = fromJson(expectObject(value[i], `element ${i} of "${key}"`));

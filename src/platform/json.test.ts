@@ -126,6 +126,12 @@ describe('the strict reader', () => {
     ['a key after a known key it begins with', '[{"id":1},{"idx":2}]', [object(['id', 1n]), object(['idx', 2n])]],
     ['a known key after a longer one', '[{"idx":1},{"id":2}]', [object(['idx', 1n]), object(['id', 2n])]],
     ['a key that a known key begins with', '[{"id":1},{"i":2}]', [object(['id', 1n]), object(['i', 2n])]],
+    [
+      'a key after a known key of one letter it begins with',
+      '[{"i":1},{"id":2}]',
+      [object(['i', 1n]), object(['id', 2n])],
+    ],
+    ['a key of one escaped backslash, twice', '[{"\\\\":1},{"\\\\":2}]', [object(['\\', 1n]), object(['\\', 2n])]],
     ['an escaped key', '{"n\\u0061me":"x"}', object(['name', 'x'])],
     [
       'an escaped key after its plain form',
@@ -163,6 +169,10 @@ describe('the strict reader', () => {
     ['an exponent without digits', '[1e+]', 4],
     ['a misspelt literal', '[nul]', 1],
     ['a second value', '1 2', 2],
+    ['an unclosed key', '{"abc', 5],
+    ['a string cut short after an escape', '"\\nab', 5],
+    ['a control character after an escape', '"\\na\u0001"', 4],
+    ['a \\u escape with a character between "9" and "A"', '"\\u00@0"', 5],
   ])('refuses %s, at its position', (_, text, position) => {
     expect(syntaxErrorPosition(text)).toBe(position);
   });
@@ -194,6 +204,7 @@ describe('parseJson', () => {
 
   it.each([
     ['309 digits', '9'.repeat(309), BigInt('9'.repeat(309))],
+    ['309 digits, negative', `-${'9'.repeat(309)}`, -BigInt('9'.repeat(309))],
     ['310 digits', `1${'0'.repeat(309)}`, Infinity],
     ['20,000 digits', `-${'9'.repeat(20000)}`, -Infinity],
   ])('reads an integer of %s exactly while a double is finite, and as an infinity past that', (_, text, value) => {
@@ -264,6 +275,10 @@ describe('the writer', () => {
     ['x\ud83d', '"x\\ud83d"'],
     ['\ude00\ud83d', '"\\ude00\\ud83d"'],
     ['\ud83d\ud83d\ude00', '"\\ud83d😀"'],
+    ['\udfff', '"\\udfff"'],
+    ['"\udc00', '"\\"\\udc00"'],
+    ['\udc00\udc00', '"\\udc00\\udc00"'],
+    ['\ud800\ue000', '"\\ud800\ue000"'],
   ])('writes %j as %s', (text, written) => {
     expect(writeJsonString(text)).toBe(written);
     expect(parseJson(written)).toBe(text);

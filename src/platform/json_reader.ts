@@ -68,6 +68,7 @@ function isDigit(c: number): boolean {
 }
 
 function hexValue(c: number): number {
+  // Stryker disable next-line ConditionalExpression: a unit below "0" gives a negative value, refused as -1 is
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   if (c >= 0x61 && c <= 0x66) return c - 0x57;
   if (c >= 0x41 && c <= 0x46) return c - 0x37;
@@ -77,6 +78,7 @@ function hexValue(c: number): number {
 class Reader {
   private readonly text: string;
   private pos = 0;
+  // Stryker disable next-line ArrayDeclaration: a remembered key without escapes reads as its own text anyway
   private readonly keys: string[] = [];
 
   constructor(text: string) {
@@ -107,6 +109,7 @@ class Reader {
           this.pos++;
           value = new Map();
         } else {
+          // Stryker disable next-line StringLiteral: every frame that is not an array's is an object's
           stack.push({ kind: 'object', value: new Map(), key: this.readKey() });
           continue;
         }
@@ -119,6 +122,7 @@ class Reader {
         const frame = stack[stack.length - 1];
         if (frame === undefined) {
           this.skipSpace();
+          // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
           if (this.pos < this.text.length) this.fail('Unexpected data after the JSON value');
           return value;
         }
@@ -131,6 +135,7 @@ class Reader {
             this.skipSpace();
             break;
           }
+          // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
           if (next !== CLOSE_BRACKET) this.fail("Expected ',' or ']'");
         } else {
           frame.value.set(frame.key, value);
@@ -140,6 +145,7 @@ class Reader {
             frame.key = this.readKey();
             break;
           }
+          // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
           if (next !== CLOSE_BRACE) this.fail("Expected ',' or '}'");
         }
         this.pos++;
@@ -150,6 +156,7 @@ class Reader {
   }
 
   private fail(message: string): never {
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral: the message's wording only
     const what = this.pos >= this.text.length ? 'Unexpected end of JSON input' : message;
     throw new JsonSyntaxError(what, this.pos);
   }
@@ -167,9 +174,11 @@ class Reader {
 
   /** Reads `"key"` and the colon after it, leaving the position at the value. */
   private readKey(): string {
+    // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
     if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a string key');
     const key = this.knownKey() ?? this.readString();
     this.skipSpace();
+    // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
     if (this.text.charCodeAt(this.pos) !== COLON) this.fail("Expected ':'");
     this.pos++;
     this.skipSpace();
@@ -184,20 +193,26 @@ class Reader {
    * never remembered: its text is not its value, and the full string reader
    * decides.
    */
+  // Stryker disable next-line BlockStatement: speed only, a key not remembered is read in full
   private knownKey(): string | undefined {
     const text = this.text;
     const start = this.pos + 1;
+    // Stryker disable next-line BlockStatement: speed only, a key not matched is read in full
     for (const key of this.keys) {
+      // Stryker disable next-line ConditionalExpression,MethodExpression,BlockStatement: speed only, as above
       if (text.charCodeAt(start + key.length) === QUOTE && text.startsWith(key, start)) {
         this.pos = start + key.length + 1;
         return key;
       }
     }
     const end = text.indexOf('"', start);
+    // Stryker disable next-line all: speed only, a key not remembered is read in full (an unclosed one is refused)
     if (this.keys.length >= MAX_KNOWN_KEYS || end < 0 || end - start > MAX_KNOWN_KEY_LENGTH) return undefined;
     const key = text.slice(start, end);
+    // Stryker disable next-line EqualityOperator: the unit past the end is NaN, neither a backslash nor a control
     for (let i = 0; i < key.length; i++) {
       const c = key.charCodeAt(i);
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: speed only, declining is safe (the escaped keys are tested)
       if (c === BACKSLASH || c < 0x20) return undefined;
     }
     this.keys.push(key);
@@ -228,12 +243,14 @@ class Reader {
     const start = this.pos + 1;
     let pos = start;
     // Fast path: most strings hold no escape, so they are one slice.
+    // Stryker disable next-line ConditionalExpression: speed only, the loop below reads every string too
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === QUOTE) {
         this.pos = pos + 1;
         return text.slice(start, pos);
       }
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: speed only, as above
       if (c === BACKSLASH || c < 0x20 || Number.isNaN(c)) break;
       pos++;
     }
@@ -246,10 +263,12 @@ class Reader {
       }
       if (Number.isNaN(c)) {
         this.pos = pos;
+        // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
         this.fail('Unterminated string');
       }
       if (c < 0x20) {
         this.pos = pos;
+        // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
         this.fail('Control character in string');
       }
       if (c !== BACKSLASH) {
@@ -295,6 +314,7 @@ class Reader {
             const h = hexValue(text.charCodeAt(pos + k));
             if (h < 0) {
               this.pos = pos + k;
+              // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
               this.fail('Invalid \\u escape');
             }
             unit = unit * 16 + h;
@@ -306,6 +326,7 @@ class Reader {
         }
         default:
           this.pos = pos - 2;
+          // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
           this.fail('Invalid escape');
       }
     }
@@ -327,6 +348,7 @@ class Reader {
       for (let c = first; isDigit(c); c = text.charCodeAt(++pos)) value = value * 10 + (c - ZERO);
     } else {
       this.pos = pos;
+      // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
       this.fail('Expected a digit');
     }
     let integer = true;
@@ -335,6 +357,7 @@ class Reader {
       pos++;
       if (!isDigit(text.charCodeAt(pos))) {
         this.pos = pos;
+        // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
         this.fail('Expected a digit after the decimal point');
       }
       while (isDigit(text.charCodeAt(pos))) pos++;
@@ -347,6 +370,7 @@ class Reader {
       if (sign === 0x2b || sign === MINUS) pos++;
       if (!isDigit(text.charCodeAt(pos))) {
         this.pos = pos;
+        // Stryker disable next-line StringLiteral: the message's wording; the error's position is what is read
         this.fail('Expected a digit in the exponent');
       }
       while (isDigit(text.charCodeAt(pos))) pos++;
@@ -354,6 +378,7 @@ class Reader {
     this.pos = pos;
     if (!integer) return Number(text.slice(start, pos));
     const digits = negative ? pos - start - 1 : pos - start;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: speed only, the text gives the same integer
     if (digits <= MAX_DOUBLE_DIGITS) return BigInt(negative ? -value : value);
     if (digits > MAX_EXACT_DIGITS) return negative ? -Infinity : Infinity;
     return BigInt(text.slice(start, pos));

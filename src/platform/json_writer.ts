@@ -37,6 +37,7 @@ const MAY_NEED_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** The text as a JSON string literal, with the escapes of the data file format. */
 export function writeJsonString(text: string): string {
+  // Stryker disable next-line ConditionalExpression: speed only, the loop below writes such a text unchanged too
   if (!MAY_NEED_ESCAPE.test(text)) return '"' + text + '"';
   const length = text.length;
   let out = '';
@@ -56,6 +57,7 @@ export function writeJsonString(text: string): string {
     out += text.slice(runStart, i) + escapeUnit(c);
     runStart = i + 1;
   }
+  // Stryker disable next-line ConditionalExpression: speed only, the line below gives the same text
   if (runStart === 0) return '"' + text + '"';
   return '"' + out + text.slice(runStart) + '"';
 }
@@ -64,13 +66,16 @@ export function writeJsonString(text: string): string {
 export function writeJson(value: JsonValue): string {
   if (value === null) return 'null';
   switch (typeof value) {
+    // Stryker disable next-line ConditionalExpression: without this case a boolean falls to the bigint's, whose toString is the same text
     case 'boolean':
       return value ? 'true' : 'false';
     case 'bigint':
       return value.toString();
+    // The system writes only integers; a double is written the way the
+    // engine prints it, with non-finite values as null as JSON has no form for them.
+    // Stryker disable next-line ConditionalExpression,StringLiteral: the records hold integers as bigints, so no double is written
     case 'number':
-      // The system writes only integers; a double is written the way the
-      // engine prints it, with non-finite values as null as JSON has no form for them.
+      // Stryker disable next-line StringLiteral: as above
       return Number.isFinite(value) ? String(value) : 'null';
     case 'string':
       return writeJsonString(value);

@@ -54,6 +54,12 @@ describe.each(DECODERS)('the %s UTF-8 decoder', (_, decode) => {
     ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
     ['the first four-byte code point', [0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
     ['a percent sign and a plus', [0x25, 0x32, 0x30, 0x2b], '%20+'],
+    // Only all three bytes of a byte order mark make one.
+    ['a first character that ends like a byte order mark', [0xe2, 0xbb, 0xbf], '\u2eff'],
+    ['a first character that begins like one', [0xef, 0xbb, 0xbe], '\ufefe'],
+    ['a first character with its first and last bytes', [0xef, 0xbf, 0xbf], '\uffff'],
+    // Drinks alone are ASCII: more bytes than the engine takes as one call's arguments.
+    ['a run of 200,000 ASCII bytes', new Array<number>(200_000).fill(0x61), 'a'.repeat(200_000)],
   ])('reads %s', (_, bytes, text) => {
     expect(decode(new Uint8Array(bytes))).toBe(text);
   });
@@ -70,6 +76,8 @@ describe.each(DECODERS)('the %s UTF-8 decoder', (_, decode) => {
     ['a sequence cut short at the end', [0x41, 0xe4, 0xb8], 1],
     ['a lead byte without continuation', [0xe4, 0x41, 0x41], 0],
     ['a stray continuation byte', [0x41, 0x80], 1],
+    ['continuation bytes alone, as many as a three-byte character has', [0x80, 0xa0, 0x80], 0],
+    ['continuation bytes alone, as many as a four-byte character has', [0x80, 0x90, 0x80, 0x80], 0],
     ['0xFF', [0xff], 0],
   ])('refuses %s, naming its offset', (_, bytes, offset) => {
     const error = decodeError(decode, bytes);
@@ -196,11 +204,14 @@ describe('UTF-8 encoding', () => {
     ['strict', encodeUtf8Strict],
     ['engine', encodeUtf8WithEngine],
   ])('the %s encoder writes each length and refuses a lone surrogate', (_, encode) => {
-    expect([...encode('a\u0080\u07ff\u0800\uffff😀')]).toEqual([
-      0x61, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf, 0xf0, 0x9f, 0x98, 0x80,
+    expect([...encode('a\u0080\u07ff\u0800\uffff😀\u{10000}\u{10ffff}🐀🏿')]).toEqual([
+      0x61, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf, 0xf0, 0x9f, 0x98, 0x80, 0xf0, 0x90, 0x80, 0x80,
+      0xf4, 0x8f, 0xbf, 0xbf, 0xf0, 0x9f, 0x90, 0x80, 0xf0, 0x9f, 0x8f, 0xbf,
     ]);
     expect(() => encode('x\ud800')).toThrow(new TypeError('Lone surrogate at index 1 cannot be encoded as UTF-8'));
-    expect(() => encode('\udc00')).toThrow(TypeError);
+    for (const lone of ['\udc00', '\udfff', '\udc00\udc00', '\ud800x', '\ud800\ue000']) {
+      expect(() => encode(lone)).toThrow(TypeError);
+    }
   });
 
   it.each([
