@@ -219,12 +219,17 @@ describe.each([
   });
 });
 
-describe('writing amounts from scratch at the edge of a double', () => {
+describe.each([
+  ['the engine writes every list at once', true],
+  ['each entry writes its own text, as on the phone', false],
+])('writing amounts from scratch at the edge of a double, where %s', (_, exact) => {
+  const profile = { ...engineProfile(), jsonStringifyExact: exact };
+
   it.each([9007199254740991n, -9007199254740991n, 9007199254740992n, -9007199254740992n, 9007199254740993n])(
     'writes %s exactly',
     (amount) => {
       const data = new HealthData({ waterEntries: [drink('1'), drink('2', amount)] });
-      expect(encodeHealthData(data)).toBe(writeJson(data.toJson()));
+      expect(encodeHealthData(data, profile)).toBe(writeJson(data.toJson()));
     },
   );
 });

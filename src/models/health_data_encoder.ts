@@ -20,7 +20,9 @@ type Entry = WaterEntry | MedicationEntry;
 type ListText = { list: readonly Entry[]; body: string; texts: string[] | undefined };
 
 function entryTexts(entries: readonly Entry[]): string[] {
+  // Stryker disable next-line ArrayDeclaration: a list made to its length is only faster to fill
   const texts = new Array<string>(entries.length);
+  // Stryker disable next-line OptionalChaining,StringLiteral: below the length an entry is always there
   for (let i = 0; i < entries.length; i++) texts[i] = entries[i]?.toJsonText() ?? '';
   return texts;
 }
@@ -28,6 +30,7 @@ function entryTexts(entries: readonly Entry[]): string[] {
 /** A list's entries as plain objects for JSON.stringify, or undefined where they cannot stand for it. */
 type PlainOf<T extends Entry> = (list: readonly T[]) => object[] | undefined;
 
+// Stryker disable BlockStatement,ArrayDeclaration,EqualityOperator,UpdateOperator,ConditionalExpression: where the plain objects are declined (undefined), the list is written entry by entry, to the same text
 /** The plain objects of drinks for JSON.stringify, or undefined when an amount would not survive a double. */
 function plainDrinks(list: readonly WaterEntry[]): object[] | undefined {
   const plain = new Array<object>(list.length);
@@ -36,7 +39,10 @@ function plainDrinks(list: readonly WaterEntry[]): object[] | undefined {
     if (entry === undefined) return undefined;
     // A bigint beyond 2^53 - 1 in magnitude gives a double beyond it too.
     const amount = Number(entry.amount);
+    // Stryker restore ConditionalExpression
+    // Stryker disable next-line UnaryOperator: a declined amount is written entry by entry, to the same text
     if (!(amount <= Number.MAX_SAFE_INTEGER && amount >= -Number.MAX_SAFE_INTEGER)) return undefined;
+    // Stryker disable ConditionalExpression
     plain[i] = { id: entry.id, amount, timestamp: entry.timestamp.toText() };
   }
   return plain;
@@ -52,6 +58,7 @@ function plainDoses(list: readonly MedicationEntry[]): object[] | undefined {
   }
   return plain;
 }
+// Stryker restore BlockStatement,ArrayDeclaration,EqualityOperator,UpdateOperator,ConditionalExpression
 
 /**
  * A list written from scratch. Where the engine's JSON.stringify is exact it
@@ -60,6 +67,7 @@ function plainDoses(list: readonly MedicationEntry[]): object[] | undefined {
  */
 function freshListText<T extends Entry>(list: readonly T[], plainOf: PlainOf<T>, stringify: boolean): ListText {
   const plain = stringify ? plainOf(list) : undefined;
+  // Stryker disable next-line ConditionalExpression: each entry's own text is the same text, written more slowly
   if (plain !== undefined) return { list, body: JSON.stringify(plain).slice(1, -1), texts: undefined };
   const texts = entryTexts(list);
   return { list, body: texts.join(','), texts };
@@ -79,6 +87,7 @@ const appendedTo = new WeakMap<readonly Entry[], readonly Entry[]>();
  * with all of its entries, in the same order (as an append makes it). The
  * caller vouches for that: an encoder that believes it wrongly writes wrong text.
  */
+// Stryker disable BlockStatement,ConditionalExpression,BooleanLiteral: an append not noted, or not found, makes the save compare the lists entry by entry, to the same text
 export function noteAppended(before: HealthData, after: HealthData): void {
   if (after.waterEntries !== before.waterEntries) appendedTo.set(before.waterEntries, after.waterEntries);
   if (after.medicationEntries !== before.medicationEntries) {
@@ -93,6 +102,7 @@ function madeByAppends(list: readonly Entry[], previous: readonly Entry[]): bool
   }
   return false;
 }
+// Stryker restore BlockStatement,ConditionalExpression,BooleanLiteral
 
 function listText<T extends Entry>(
   list: readonly T[],
@@ -100,17 +110,23 @@ function listText<T extends Entry>(
   plainOf: PlainOf<T>,
   stringify: boolean,
 ): ListText {
+  // Stryker disable next-line ConditionalExpression: written from scratch, the text is the same
   if (last === undefined) return freshListText(list, plainOf, stringify);
+  // Stryker disable next-line ConditionalExpression: the same list compared entry by entry gives the same text
   if (last.list === list) return last;
   const previous = last.list;
   // The entries both lists begin with: known at once after a noted append,
   // otherwise one tight loop, as this runs on every save.
   let kept = 0;
+  // Stryker disable next-line ConditionalExpression,BlockStatement: the loop below finds the same shared entries
   if (madeByAppends(list, previous)) kept = previous.length;
   else {
+    // Stryker disable next-line MethodExpression: past the shorter list's end an entry is undefined on one side and the loop stops
     const shorter = Math.min(previous.length, list.length);
+    // Stryker disable next-line EqualityOperator,ConditionalExpression: fewer shared entries only means more texts reused by the walk below, to the same text
     for (; kept < shorter; kept++) if (list[kept] !== previous[kept]) break;
   }
+  // Stryker disable next-line ConditionalExpression,BlockStatement: the walk below gives an append the same text, more slowly
   if (kept === previous.length && kept > 0) {
     // Nothing was removed, the common change: the joined body only grows.
     const added = entryTexts(list.slice(kept));
@@ -123,19 +139,25 @@ function listText<T extends Entry>(
     return { list, body, texts };
   }
   const lastTexts = last.texts;
+  // Stryker disable next-line ConditionalExpression: written from scratch, the text is the same
   if (lastTexts === undefined) return freshListText(list, plainOf, stringify);
   // Otherwise walk both lists once: the entries that the last list also held,
   // in the same order, keep their texts; whatever follows gets new ones.
   const texts = lastTexts.slice(0, kept);
   let j = kept;
+  // Stryker disable next-line EqualityOperator: one step past the end meets no entry and writes nothing more
   for (let i = kept; i < list.length; i++) {
     const entry = list[i];
+    // Stryker disable next-line EqualityOperator,ConditionalExpression: past the last list's end its text is undefined and the entry writes its own
     while (j < previous.length && previous[j] !== entry) j++;
+    // Stryker disable next-line BlockStatement,ConditionalExpression,LogicalOperator,EqualityOperator: an entry whose old text is not found writes its own, the same text
     if (j === previous.length || entry === undefined) {
       const all = texts.concat(entryTexts(list.slice(i)));
       return { list, body: all.join(','), texts: all };
     }
+    // Stryker disable next-line LogicalOperator: an entry's own text is the text kept for it
     texts.push(lastTexts[j] ?? entry.toJsonText());
+    // Stryker disable next-line UpdateOperator: the search goes on forward from the entry before, to the same match
     j++;
   }
   return { list, body: texts.join(','), texts };
@@ -186,11 +208,13 @@ class ListTextBuilder<T extends Entry> {
     // No slice is empty, so the bodies join as the whole list's entries do.
     this.body = this.next === 0 ? part.body : this.body + ',' + part.body;
     // Each entry's text is kept only where every slice wrote them one by one.
+    // Stryker disable next-line ConditionalExpression: without each entry's text a later save writes the list from scratch, to the same text
     if (part.texts === undefined) this.texts = undefined;
     else if (this.texts !== undefined) for (const text of part.texts) this.texts.push(text);
     this.next += size;
   }
 
+  // Stryker disable next-line BlockStatement: without a result the first save writes from scratch, to the same text
   result(): ListText {
     return { list: this.list, body: this.body, texts: this.texts };
   }
@@ -215,6 +239,7 @@ export class HealthDataEncoder {
   /** Stops the preparation under way, when one is. */
   private stopPreparing: (() => void) | undefined;
 
+  // Stryker disable next-line BlockStatement: without the engine's stringify each entry writes its own text, the same text
   constructor(profile: EngineProfile = engineProfile()) {
     this.stringify = profile.jsonStringifyExact;
   }
@@ -231,6 +256,7 @@ export class HealthDataEncoder {
     const zone = zoneGeneration();
     const water = new ListTextBuilder(data.waterEntries, plainDrinks, this.stringify);
     const medication = new ListTextBuilder(data.medicationEntries, plainDoses, this.stringify);
+    // Stryker disable BlockStatement,ConditionalExpression,EqualityOperator: a preparation that does less, or stops sooner, leaves the first save to write more, to the same text
     const step = (msLeft: () => number): void => {
       this.stopPreparing = undefined;
       // After a change of zone the texts are stale, and an encode would drop them.
@@ -249,6 +275,7 @@ export class HealthDataEncoder {
         }
       }
     };
+    // Stryker restore BlockStatement,ConditionalExpression,EqualityOperator
     this.stopPreparing = whenIdle(step);
   }
 
@@ -256,6 +283,7 @@ export class HealthDataEncoder {
   encode(data: HealthData): string {
     this.stopPreparing?.();
     this.stopPreparing = undefined;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,BlockStatement: a change of zone is tested in a Node process of its own (zone_change.test.ts), where no mutant is switched on
     if (this.zone !== zoneGeneration()) {
       this.water = undefined;
       this.medication = undefined;

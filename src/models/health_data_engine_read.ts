@@ -55,6 +55,7 @@ const sharedIntegers: bigint[] = [];
  */
 function plainInteger(value: unknown): bigint | undefined {
   if (typeof value !== 'number' || !(value < SAFE_LIMIT && value > -SAFE_LIMIT)) return undefined;
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: a bigint made anew is the same value as the shared one
   if (value >= 0 && value < SHARED_BELOW && Number.isInteger(value)) return (sharedIntegers[value] ??= BigInt(value));
   return BigInt(Math.trunc(value));
 }
@@ -75,11 +76,14 @@ function plainList<T>(
   reader: TimestampReader,
   read: (element: PlainObject, reader: TimestampReader) => T | undefined,
 ): T[] | undefined {
+  // Stryker disable next-line ConditionalExpression: a missing list then declines, and the strict reader gives the same empty list
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return undefined;
+  // Stryker disable next-line ArrayDeclaration: a list made to its length is only faster to fill
   const list = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];
+    // Stryker disable next-line ConditionalExpression: `read` finds no members in a non-object, or throws on null, and declines all the same
     if (!isPlainObject(element)) return undefined;
     const entry = read(element, reader);
     if (entry === undefined) return undefined;
@@ -98,6 +102,7 @@ function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | un
 function plainMedication(json: PlainObject, reader: TimestampReader): MedicationEntry | undefined {
   const { id, name, dosage, timestamp, notes } = json;
   if (typeof id !== 'string' || typeof name !== 'string' || typeof dosage !== 'string') return undefined;
+  // Stryker disable next-line ConditionalExpression: Timestamp.parse throws on a non-text, and the catch below declines
   if (typeof timestamp !== 'string') return undefined;
   if (notes !== undefined && notes !== null && typeof notes !== 'string') return undefined;
   return MedicationEntry.of(id, name, dosage, Timestamp.parse(timestamp, reader), notes ?? undefined);
@@ -132,5 +137,6 @@ function readPlainDocument(value: unknown): DocumentFields | undefined {
  */
 export function readHealthDataWithEngineParse(text: string, profile: EngineProfile): DocumentFields | undefined {
   const plain = parseJsonWhereExact(text, profile);
+  // Stryker disable next-line ConditionalExpression: readPlainDocument declines undefined itself
   return plain === undefined ? undefined : readPlainDocument(plain);
 }

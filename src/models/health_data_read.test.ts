@@ -148,9 +148,16 @@ describe('a member name put on Object.prototype', () => {
     ...memberKeys(WATER_ENTRY_MEMBERS),
     ...memberKeys(MEDICATION_ENTRY_MEMBERS),
   ];
-  const text = '{"waterEntries":[{}],"medicationEntries":[{}]}';
+  const at = '2024-06-10T14:13:20.000';
+  const complete = {
+    waterEntries: [{ id: '1', amount: 250, timestamp: at }],
+    medicationEntries: [{ id: '2', name: '布洛芬', dosage: '1片', timestamp: at, notes: '饭后' }],
+    version: 1,
+  };
 
   it.each(names)('%s makes the read through JSON.parse decline', (name) => {
+    // Every other member is there, so only the inherited one could stand in for the missing one.
+    const text = JSON.stringify(complete, (key, value: unknown) => (key === name ? undefined : value));
     // eslint-disable-next-line no-extend-native -- what the read does once some code has done so is the point
     Object.defineProperty(Object.prototype, name, { value: 'x', configurable: true, enumerable: false });
     try {
