@@ -88,7 +88,14 @@ async function main(): Promise<void> {
   // every garbage collection of the load slower.
   const directory = await fs.mkdtemp(join(tmpdir(), 'olvena-bench-'));
   await fs.writeFile(join(directory, 'health_data.json'), text);
-  const storage = new HealthStorage({ fileSystem, documentsDirectory: async () => directory });
+  // Each load would start the idle preparation of its texts for the first
+  // save, and its turns would fall into the next load's timing: that work is
+  // the first save's figure, not the load's.
+  const storage = new HealthStorage({
+    fileSystem,
+    documentsDirectory: async () => directory,
+    whenIdle: () => () => undefined,
+  });
   const fileBytes = await fs.readFile(join(directory, 'health_data.json'));
   const [loadMs = 0, jsonParseMs = 0] = await medianTimesInTurnsAsync(RUNS, [
     () => () => storage.loadData(),
