@@ -5,7 +5,15 @@ import { join } from 'path';
 import { decodeHealthData, encodeHealthData, HealthData } from '../src/models/health_data';
 import { logOfYears } from '../src/testing/ten_year_log';
 import { appReady, eventually, openTab, record, shownMessage } from './driver';
-import { crashBrowser, phoneContext, phoneProfile, servedApp, type BrowserContext, type Page } from './harness';
+import {
+  crashBrowser,
+  phoneContext,
+  phoneProfile,
+  reopenAfterCrash,
+  servedApp,
+  type BrowserContext,
+  type Page,
+} from './harness';
 import {
   HOLD_WRITES,
   holdWrites,
@@ -163,12 +171,8 @@ describe('a save in the browser', () => {
       await eventually(async () => expect(await listDocuments(page)).toContain('health_data.json.new'));
       await crashBrowser(crashing);
 
-      const restarted = await phoneProfile(profile);
+      const { context: restarted, page: again, lines } = await reopenAfterCrash(profile, app.url());
       try {
-        const again = restarted.pages()[0] ?? (await restarted.newPage());
-        const lines: string[] = [];
-        again.on('console', (message) => lines.push(message.text()));
-        await again.goto(app.url());
         await appReady(again);
         await again.getByText('250 ml').first().waitFor();
         expect(await readDocument(again)).toBe(SMALL_SEED);

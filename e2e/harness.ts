@@ -68,6 +68,22 @@ export async function phoneProfile(folder: string): Promise<BrowserContext> {
   });
 }
 
+/**
+ * Starts the browser again on the profile that a crash left and opens the
+ * app there; gives the page with every console line it printed from the start.
+ */
+export async function reopenAfterCrash(
+  folder: string,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
+  const context = await phoneProfile(folder);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(url);
+  return { context, page, lines };
+}
+
 /** Crashes the context's browser at once, as a kill does: nothing is closed or written on the way out. */
 export async function crashBrowser(context: BrowserContext): Promise<void> {
   const browser = context.browser();

@@ -3,7 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { appReady, eventually, openTab, record } from './driver';
-import { crashBrowser, phoneContext, phoneProfile, servedApp, type Page } from './harness';
+import { crashBrowser, phoneContext, phoneProfile, reopenAfterCrash, servedApp, type Page } from './harness';
 import { HOLD_WRITES, holdWrites, listDocuments, NO_WORKERS, seedDocument, seedFiles } from './opfs';
 
 const app = servedApp();
@@ -93,12 +93,8 @@ describe('the swap files of saves cut short', () => {
       await eventually(async () => expect(await listDocuments(page)).toContain('health_data.json.new.crswap'));
       await crashBrowser(crashing);
 
-      const restarted = await phoneProfile(profile);
+      const { context: restarted, page: again, lines } = await reopenAfterCrash(profile, app.url());
       try {
-        const again = restarted.pages()[0] ?? (await restarted.newPage());
-        const lines: string[] = [];
-        again.on('console', (message) => lines.push(message.text()));
-        await again.goto(app.url());
         await appReady(again);
         await again.getByText('250 ml').first().waitFor();
         await eventually(async () =>
