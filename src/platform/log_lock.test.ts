@@ -12,7 +12,7 @@ describe('the claim on the log', () => {
     expect(events.owned).toHaveBeenCalledTimes(1);
   });
 
-  it('goes on as today in a browser without Web Locks, and says so once', () => {
+  it('owns the log without asking in a browser without Web Locks, and says so once', () => {
     const log = captureLog();
     const lock = webLogLock(undefined, log.log);
     expect(lock.ownedAtStart).toBe(false);

@@ -10,8 +10,8 @@
 // carry no byte order mark, and well-formed UTF-8 has one decoding only: the
 // text the strict decoder gives. Anything else (a bad byte, a byte order mark,
 // or a log whose own text holds U+FFFD, which is rare and merely takes the
-// slow way) is read again as bytes and decoded here, which gives today's text
-// or today's error with its byte offset.
+// slow way) is read again as bytes and decoded here by the strict decoder,
+// which also names the byte offset of a bad byte.
 //
 // The string reaches JavaScript as modified UTF-8 (each half of a character
 // outside the Basic Multilingual Plane encoded alone), which the engine reads
