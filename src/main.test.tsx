@@ -10,7 +10,7 @@ import { HealthProviderScope, useHealthProvider } from './providers/health_conte
 import { HealthProvider } from './providers/health_provider';
 import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
 import { drink, makeTempDirectory } from './testing/fixtures';
-import { figure, NOW, openTab, pinClock, renderApp } from './testing/render';
+import { figure, NOW, openTab, pinClock, renderApp, shownMessage } from './testing/render';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -152,18 +152,16 @@ describe('a failed save', () => {
     fireEvent.press(screen.getByRole('button', { name: '记录' }));
     fireEvent.changeText(screen.getByTestId('amount-field'), '300');
     fireEvent.press(screen.getByRole('button', { name: '记录' }));
-    expect(screen.getByText('已记录 250 ml 喝水')).toBeTruthy();
+    expect(shownMessage()).toBe('已记录 250 ml 喝水');
     await app.settle();
     // The confirmation on screen gives way: what it confirmed is what failed.
-    expect(screen.getByText('保存失败：记录未能写入存储')).toBeTruthy();
-    expect(screen.queryByText('已记录 250 ml 喝水')).toBeNull();
+    expect(shownMessage()).toBe('保存失败：记录未能写入存储');
     expect(screen.getByLabelText('删除 12:00 的 250 ml 喝水记录')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Error saving data: Error: disk full');
     await act(async () => {
       jest.advanceTimersByTime(4500);
     });
-    expect(screen.getByText('已记录 300 ml 喝水')).toBeTruthy();
-    expect(screen.queryByText('保存失败：记录未能写入存储')).toBeNull();
+    expect(shownMessage()).toBe('已记录 300 ml 喝水');
   });
 });
 

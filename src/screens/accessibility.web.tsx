@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type {
+  FieldMessage,
   FocusTarget,
   GroupName,
   HideablePageComponent,
@@ -15,6 +16,7 @@ import type {
   SubmitOnEnter,
   UseArrowKeys,
   UseFocusClearOf,
+  UseNamedByLabel,
 } from './accessibility_types';
 
 export const moveFocus: MoveFocus = (target) => {
@@ -42,10 +44,14 @@ type Step = (index: number, count: number) => number;
 const next: Step = (index, count) => (index + 1) % count;
 const previous: Step = (index, count) => (index - 1 + count) % count;
 
+const here: Step = (index) => index;
+
 // A tab bar runs across, so up and down keep scrolling the page; a radio group takes all four arrows.
+// Space selects the radio button that has the focus, as Enter does: react-native-web presses on
+// Space only for buttons and menu items.
 const KEY_STEPS: Record<'tab' | 'radio', Readonly<Record<string, Step>>> = {
   tab: { ArrowRight: next, ArrowLeft: previous, Home: () => 0, End: (_, count) => count - 1 },
-  radio: { ArrowRight: next, ArrowDown: next, ArrowLeft: previous, ArrowUp: previous },
+  radio: { ArrowRight: next, ArrowDown: next, ArrowLeft: previous, ArrowUp: previous, ' ': here },
 };
 
 export const useArrowKeys: UseArrowKeys = ({ group, role, selected, select }) => {
@@ -82,13 +88,27 @@ export const useArrowKeys: UseArrowKeys = ({ group, role, selected, select }) =>
   }, [group, role]);
 };
 
-// Screen readers may miss a live region that arrives already filled, so the
-// region stays in the page and only its text comes and goes. Each message is
-// a new text node, so that the same text twice in a row is read twice.
-export const MessageAnnouncer: MessageAnnouncerComponent = ({ message }) => (
-  <View role="status" aria-live="polite" aria-atomic style={styles.offScreen}>
-    {message !== undefined && <Text key={message.id}>{message.text}</Text>}
-  </View>
+// Each text is a node of its own, added once: a screen reader reads what is
+// added to a region that is not atomic, so a text is read once, the same text
+// twice in a row twice, and a text that goes is not read. The assertive region
+// has no role: an alert's role would have it read once more as an alert.
+export const MessageAnnouncer: MessageAnnouncerComponent = ({ spoken }) => (
+  <>
+    <View role="status" aria-live="polite" aria-atomic={false} style={styles.offScreen}>
+      {spoken
+        .filter((text) => !text.assertive)
+        .map((text) => (
+          <Text key={text.id}>{text.text}</Text>
+        ))}
+    </View>
+    <View aria-live="assertive" aria-atomic={false} style={styles.offScreen}>
+      {spoken
+        .filter((text) => text.assertive)
+        .map((text) => (
+          <Text key={text.id}>{text.text}</Text>
+        ))}
+    </View>
+  </>
 );
 
 // The live region above reads the message; the snack bar is what the eyes get.
@@ -142,8 +162,37 @@ export const submitOnEnter: SubmitOnEnter = (submit) => ({ onSubmitEditing: subm
 
 export const groupName: GroupName = (name) => ({ 'aria-label': name });
 
+// The element that the field's description points to is not displayed: a
+// description is read from a hidden element that it names, and the element
+// itself is then not read a second time when the page is read.
+export const fieldMessage: FieldMessage = (id, message) =>
+  message === undefined
+    ? { fieldProps: {}, beside: null }
+    : {
+        fieldProps: { 'aria-describedby': id, 'aria-errormessage': id },
+        beside: (
+          <Text nativeID={id} style={styles.notDisplayed}>
+            {message}
+          </Text>
+        ),
+      };
+
+// The tab bar draws each tab's icon and label twice, crossfading, inside
+// boxes of its own. A screen reader reading the page skips a tab whose
+// contents are all empty boxes; with its contents hidden it reads its name.
+export const useNamedByLabel: UseNamedByLabel = (group, role) => {
+  useEffect(() => {
+    const container = group.current;
+    if (!(container instanceof HTMLElement)) return;
+    container.querySelectorAll(`[role="${role}"] > *`).forEach((contents) => {
+      contents.setAttribute('aria-hidden', 'true');
+    });
+  });
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // On the page for screen readers, out of sight: one pixel, clipped.
   offScreen: { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', borderWidth: 0 },
+  notDisplayed: { display: 'none' },
 });

@@ -22,15 +22,21 @@ export type HideablePageComponent = (props: {
   children: ReactNode;
 }) => React.JSX.Element;
 
-/** The message that the snack bar shows, if any; the id tells a repeated text from the one before. */
-export type ShownMessage = { id: number; text: string } | undefined;
+/**
+ * A text handed to screen readers: a message as it comes on screen, or a note
+ * that only they are told. The id tells a repeated text from the one before;
+ * an assertive text (a refusal, a failed save) is read at once, cutting short
+ * a polite one (a confirmation) that is still being read.
+ */
+export type SpokenText = { id: number; text: string; assertive: boolean };
 
 /**
- * Hands each message to screen readers once, as it comes on screen: from a
- * polite live region that is in the page from the start (on the web), or as
- * an announcement (on Android).
+ * Hands each text to screen readers once, from two live regions, polite and
+ * assertive, that are there from the start, since a live region that arrives
+ * already filled may be missed. `spoken` holds the texts of the last few
+ * seconds, oldest first.
  */
-export type MessageAnnouncerComponent = (props: { message: ShownMessage }) => React.JSX.Element | null;
+export type MessageAnnouncerComponent = (props: { spoken: readonly SpokenText[] }) => React.JSX.Element;
 
 /**
  * What the visible snack bar needs so that a screen reader does not read
@@ -48,6 +54,26 @@ export type UseFocusClearOf = (room: number) => void;
 /** Props that make a field's Enter key act as the form's button, where there is a hardware Enter key. */
 export type SubmitOnEnter = (submit: () => void) => { onSubmitEditing?: () => void; blurOnSubmit?: boolean };
 
+/**
+ * What ties a refused field's message to the field, so that a screen reader
+ * coming back to the field hears why it was refused: props for the field, and
+ * what to place beside it (on the web, the element those props point to).
+ */
+export type FieldMessage = (
+  id: string,
+  message: string | undefined,
+) => {
+  fieldProps: { 'aria-describedby'?: string; 'aria-errormessage'?: string; accessibilityHint?: string };
+  beside: React.JSX.Element | null;
+};
+
+/**
+ * Hides the contents of each element of the role in the group from screen
+ * readers (their icons and labels are drawn for the eyes), so that each is
+ * read by its name alone, also when the page is read from the top.
+ */
+export type UseNamedByLabel = (group: RefObject<FocusTarget | null>, role: 'tab') => void;
+
 /** Props that name a group of controls for screen readers that read group names. */
 export type GroupName = (name: string) => { 'aria-label'?: string };
 
@@ -56,7 +82,8 @@ export type GroupName = (name: string) => { 'aria-label'?: string };
  * and Home and End, in a tab bar; all four arrows in a radio group), as the
  * WAI-ARIA tabs and radio group patterns have it: the key
  * selects the next element and focuses it, and only the selected element is
- * in the Tab order. Where there is no keyboard focus to manage, it does nothing.
+ * in the Tab order; in a radio group Space selects the focused element. Where
+ * there is no keyboard focus to manage, it does nothing.
  */
 export type UseArrowKeys = (options: {
   group: RefObject<FocusTarget | null>;

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
+import { fieldMessage } from './accessibility';
 import { useLayoutScale } from './layout';
 import type { TextController } from './text_controller';
 
@@ -22,11 +23,13 @@ type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'label' | 'style' |
  * readers so that it is not read a second time. A floating label is one line
  * that cannot wrap, so in the narrow layout the label stands above the field.
  * A refused text puts the field in its error state (aria-invalid on the
- * web) until the text changes.
+ * web) until the text changes, and ties the refusal's message to the field.
  */
 export function ControlledTextInput({ controller, label, style, fieldStyle, ...props }: Props): React.JSX.Element {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const refused = useSyncExternalStore(controller.subscribe, controller.getRefused, controller.getRefused);
+  const description = useSyncExternalStore(controller.subscribe, controller.getDescription, controller.getDescription);
+  const { fieldProps, beside } = fieldMessage(useId(), description);
   const input = useRef<Focusable | null>(null);
   useEffect(() => controller.attachField(() => input.current?.focus()), [controller]);
   const { narrow } = useLayoutScale();
@@ -38,8 +41,13 @@ export function ControlledTextInput({ controller, label, style, fieldStyle, ...p
       }}
       mode="outlined"
       {...props}
+      onBlur={(event) => {
+        controller.left();
+        props.onBlur?.(event);
+      }}
       error={refused}
       aria-invalid={refused}
+      {...fieldProps}
       style={fieldStyle}
       accessibilityLabel={label}
       label={
@@ -55,13 +63,21 @@ export function ControlledTextInput({ controller, label, style, fieldStyle, ...p
       }}
     />
   );
-  if (!narrow) return <View style={style}>{field}</View>;
+  if (!narrow) {
+    return (
+      <View style={style}>
+        {field}
+        {beside}
+      </View>
+    );
+  }
   return (
     <View style={[styles.narrow, style]}>
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} aria-hidden importantForAccessibility="no">
         {label}
       </Text>
       {field}
+      {beside}
     </View>
   );
 }

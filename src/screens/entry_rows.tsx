@@ -2,7 +2,7 @@
 
 import { forwardRef, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
-import { Card, IconButton, Text, useTheme } from 'react-native-paper';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { MedicationEntry, WaterEntry } from '../models/health_data';
 import { entryColors } from '../theme';
@@ -11,6 +11,7 @@ import type { FocusTarget } from './accessibility_types';
 import { clockLabel } from './format';
 import { Icon, type IconName } from './icons';
 import { useLayoutScale } from './layout';
+import { useAnnounce } from './snack_bar';
 
 /**
  * A second press on the same place of a list within a double tap's time (a
@@ -85,15 +86,28 @@ class DeleteButtons {
   }
 }
 
+/** What a drink is called where one is named: in its delete button's name and when it is deleted. */
+export function waterEntryName(entry: WaterEntry): string {
+  return `${clockLabel(entry.timestamp)} 的 ${entry.amount} ml 喝水记录`;
+}
+
+/** What a dose is called where one is named: in its delete button's name and when it is deleted. */
+export function medicationEntryName(entry: MedicationEntry): string {
+  return `${clockLabel(entry.timestamp)} 的 ${entry.name} 吃药记录`;
+}
+
 /**
  * A card of entry rows. Its placeholder depends on what is stored on any day:
- * with entries stored but none to show, the card holds its heading alone.
+ * with entries stored but none to show, the card holds its heading alone. A
+ * deletion is told to screen readers alone: the eyes see the row go, and the
+ * screen shows no message for it.
  */
 export function EntryListCard<T>({
   title,
   titleSize,
   stored,
   shown,
+  entryName,
   onDelete,
   renderRow,
 }: {
@@ -101,11 +115,13 @@ export function EntryListCard<T>({
   titleSize?: number;
   stored: readonly T[];
   shown: readonly T[];
+  entryName: (entry: T) => string;
   onDelete: (entry: T) => void;
   renderRow: (entry: T, deleteButton: DeleteButtonProps) => ReactNode;
 }): React.JSX.Element {
   const heading = useRef<NativeText>(null);
   const [deleteButtons] = useState(() => new DeleteButtons());
+  const announce = useAnnounce();
 
   useEffect(() => {
     const target = deleteButtons.focusAfterDeletion(shown.length, heading.current);
@@ -121,8 +137,11 @@ export function EntryListCard<T>({
         shown.map((entry, place) => (
           <Fragment key={place}>
             {renderRow(entry, {
+              label: `删除 ${entryName(entry)}`,
               onPress: () => {
-                if (deleteButtons.press(place, performance.now())) onDelete(entry);
+                if (!deleteButtons.press(place, performance.now())) return;
+                onDelete(entry);
+                announce(`已删除 ${entryName(entry)}`);
               },
               buttonRef: deleteButtons.refAt(place),
             })}
@@ -133,20 +152,40 @@ export function EntryListCard<T>({
   );
 }
 
-export type DeleteButtonProps = { onPress: () => void; buttonRef: (button: FocusTarget | null) => void };
+export type DeleteButtonProps = {
+  label: string;
+  onPress: () => void;
+  buttonRef: (button: FocusTarget | null) => void;
+};
 
-function DeleteButton({ label, onPress, buttonRef }: DeleteButtonProps & { label: string }): React.JSX.Element {
+/**
+ * A Material 3 standard icon button. Paper's IconButton hands its ref to the
+ * container around its pressable, where focus moved after a deletion would
+ * land on an element that is no button; this one is the pressable itself.
+ */
+function DeleteButton({ label, onPress, buttonRef }: DeleteButtonProps): React.JSX.Element {
   return (
-    <IconButton
+    <TouchableRipple
       ref={buttonRef}
-      // Outlined, as Material list rows have it: ten filled red bins would outweigh the entries.
-      icon={({ size, color }) => <Icon name="delete-outline" size={size} color={color} />}
-      iconColor={entryColors.delete}
+      role="button"
       accessibilityLabel={label}
       onPress={onPress}
+      borderless
+      centered
       style={styles.deleteButton}
-      contentStyle={styles.deleteTarget}
-    />
+    >
+      {/* Outlined, as Material list rows have it: ten filled red bins would outweigh the entries. */}
+      <Icon name="delete-outline" size={24} color={entryColors.delete} />
+    </TouchableRipple>
+  );
+}
+
+/** A text that the row's delete button names already: screen readers hear it there, once. */
+function NamedByButton({ children }: { children: ReactNode }): React.JSX.Element {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
   );
 }
 
@@ -161,14 +200,12 @@ function EntryRow({
   iconColor,
   title,
   lines,
-  deleteLabel,
   deleteButton,
 }: {
   icon: IconName;
   iconColor: string;
   title: string;
   lines: ReactNode;
-  deleteLabel: string;
   deleteButton: DeleteButtonProps;
 }): React.JSX.Element {
   const { colors } = useTheme();
@@ -178,17 +215,19 @@ function EntryRow({
         <Icon name={icon} color={iconColor} />
       </View>
       <View style={styles.rowText}>
-        <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
-          {title}
-        </Text>
+        <NamedByButton>
+          <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
+            {title}
+          </Text>
+        </NamedByButton>
         <View>{lines}</View>
       </View>
-      <DeleteButton label={deleteLabel} {...deleteButton} />
+      <DeleteButton {...deleteButton} />
     </View>
   );
 }
 
-function SupportingText({ children, small = false }: { children: string; small?: boolean }): React.JSX.Element {
+function SupportingText({ children, small = false }: { children: ReactNode; small?: boolean }): React.JSX.Element {
   const { colors } = useTheme();
   return (
     <Text
@@ -207,14 +246,16 @@ export function WaterEntryRow({
   entry: WaterEntry;
   deleteButton: DeleteButtonProps;
 }): React.JSX.Element {
-  const amount = `${entry.amount} ml`;
   return (
     <EntryRow
       icon="water-drop"
       iconColor={entryColors.water}
-      title={amount}
-      lines={<SupportingText>{clockLabel(entry.timestamp)}</SupportingText>}
-      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${amount} 喝水记录`}
+      title={`${entry.amount} ml`}
+      lines={
+        <NamedByButton>
+          <SupportingText>{clockLabel(entry.timestamp)}</SupportingText>
+        </NamedByButton>
+      }
       deleteButton={deleteButton}
     />
   );
@@ -237,11 +278,12 @@ export function MedicationEntryRow({
       lines={
         <>
           <SupportingText>{`剂量: ${entry.dosage}`}</SupportingText>
-          <SupportingText>{`时间: ${clockLabel(entry.timestamp)}`}</SupportingText>
+          <NamedByButton>
+            <SupportingText>{`时间: ${clockLabel(entry.timestamp)}`}</SupportingText>
+          </NamedByButton>
           {notes !== '' && <SupportingText small>{`备注: ${notes}`}</SupportingText>}
         </>
       }
-      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${entry.name} 吃药记录`}
       deleteButton={deleteButton}
     />
   );
@@ -260,8 +302,12 @@ export function RecentMedicationRow({
       icon="medication"
       iconColor={entryColors.medication}
       title={entry.name}
-      lines={<SupportingText>{`${entry.dosage} • ${clockLabel(entry.timestamp)}`}</SupportingText>}
-      deleteLabel={`删除 ${clockLabel(entry.timestamp)} 的 ${entry.name} 吃药记录`}
+      lines={
+        <SupportingText>
+          {entry.dosage}
+          <NativeText aria-hidden>{` • ${clockLabel(entry.timestamp)}`}</NativeText>
+        </SupportingText>
+      }
       deleteButton={deleteButton}
     />
   );
@@ -275,7 +321,15 @@ const styles = StyleSheet.create({
   rowIcon: { width: 24, alignItems: 'center' },
   rowText: { flex: 1 },
   notes: { fontSize: 12, lineHeight: 16 },
-  deleteButton: { margin: 0, width: 48, height: 48, alignSelf: 'center' },
   // The round button clips what lies outside it: the focus ring is drawn inside its edge, round like it.
-  deleteTarget: { borderRadius: 24, outlineOffset: -3 },
+  deleteButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    outlineOffset: -3,
+  },
 });

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { TabBar, type NavigationState, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
-import { useArrowKeys } from './accessibility';
+import { useArrowKeys, useNamedByLabel } from './accessibility';
 import { Icon, type IconName } from './icons';
 import { COLUMN_MAX_WIDTH } from './layout';
 
@@ -69,6 +69,7 @@ export function HomeTabBar(
       if (tab !== undefined) jumpTo(tab.key);
     },
   });
+  useNamedByLabel(tabBar, 'tab');
   return (
     // The divider spans the window; the tabs keep to the content's column.
     <View style={[styles.divider, { backgroundColor: colors.surface, borderBottomColor: colors.surfaceVariant }]}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { decodeHealthData, HealthData } from '../models/health_data';
 import { dose } from '../testing/fixtures';
-import { openTab, pinClock, renderApp } from '../testing/render';
+import { openTab, pinClock, renderApp, rowTexts, shownMessage } from '../testing/render';
 import { REPEATED_PRESS_MS } from './entry_rows';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
@@ -38,11 +38,13 @@ describe('the Medication tab', () => {
     const app = await medicationTab();
     type('\u3000布洛芬 ', ' 1片\u3000', '  饭后\n多喝水  ');
     record();
-    expect(screen.getByText('已记录 布洛芬 吃药')).toBeTruthy();
+    expect(shownMessage()).toBe('已记录 布洛芬 吃药');
     expect([fields.name(), fields.dosage(), fields.notes()].map((field) => field.props.value)).toEqual(['', '', '']);
-    expect(screen.getByText('剂量: 1片')).toBeTruthy();
-    expect(screen.getByText('时间: 12:00')).toBeTruthy();
-    expect(screen.getByText('备注: 饭后\n多喝水')).toBeTruthy();
+    // The name and the time are read once, in the delete button's name.
+    expect(rowTexts('删除 12:00 的 布洛芬 吃药记录')).toEqual({
+      shown: ['布洛芬', '剂量: 1片', '时间: 12:00', '备注: 饭后\n多喝水'],
+      read: ['剂量: 1片', '备注: 饭后\n多喝水'],
+    });
     await app.settle();
     const [entry] = decodeHealthData(await app.stored()).medicationEntries;
     expect(entry).toMatchObject({ name: '布洛芬', dosage: '1片', notes: '饭后\n多喝水' });
@@ -56,7 +58,7 @@ describe('the Medication tab', () => {
     await medicationTab();
     type(name, dosage, '备注');
     record();
-    expect(screen.getByText('请填写药物名称和剂量')).toBeTruthy();
+    expect(shownMessage()).toBe('请填写药物名称和剂量');
     expect([fields.name(), fields.dosage(), fields.notes()].map((field) => field.props.value)).toEqual([
       name,
       dosage,

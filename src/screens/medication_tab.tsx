@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
 import { ControlledTextInput } from './controlled_text_input';
-import { EntryListCard, MedicationEntryRow, SectionCard } from './entry_rows';
+import { EntryListCard, MedicationEntryRow, medicationEntryName, SectionCard } from './entry_rows';
 import { trimWhiteSpace } from './format';
 import { TabPage } from './layout';
 import { useSnackBar } from './snack_bar';
@@ -20,10 +20,12 @@ export function MedicationTab(): React.JSX.Element {
     const name = trimWhiteSpace(_nameController.text);
     const dosage = trimWhiteSpace(_dosageController.text);
     if (name === '' || dosage === '') {
+      const message = '请填写药物名称和剂量';
       const missing = [name === '' ? _nameController : undefined, dosage === '' ? _dosageController : undefined];
-      for (const field of missing) field?.refuse();
+      for (const field of missing) field?.refuse(message);
       missing.find((field) => field !== undefined)?.focus();
-      showSnackBar('请填写药物名称和剂量');
+      // Urgent: it is the answer to this press, and goes ahead of the confirmations before it.
+      showSnackBar(message, { urgent: true });
       return;
     }
     const notes = trimWhiteSpace(_notesController.text);
@@ -58,6 +60,7 @@ export function MedicationTab(): React.JSX.Element {
         title="今日吃药记录"
         stored={entries}
         shown={holder.getTodayMedicationsNewestFirst()}
+        entryName={medicationEntryName}
         onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
         renderRow={(entry, deleteButton) => <MedicationEntryRow entry={entry} deleteButton={deleteButton} />}
       />

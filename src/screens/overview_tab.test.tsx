@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HealthData } from '../models/health_data';
 import { dose, drink } from '../testing/fixtures';
-import { figure, pinClock, renderApp } from '../testing/render';
+import { figure, pinClock, renderApp, rowTexts } from '../testing/render';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
 afterEach(() => {
@@ -50,7 +50,8 @@ describe('the Overview tab', () => {
     await renderApp(drinks(2, '2024-06-01'));
     expect(figure('今日喝水')).toBe('今日喝水 0 ml');
     expect(waterRows()).toEqual(['删除 01:00 的 20 ml 喝水记录', '删除 00:00 的 10 ml 喝水记录']);
-    expect(screen.getByText('01:00')).toBeTruthy();
+    // The clock label is shown, and read once: in the delete button's name.
+    expect(rowTexts('删除 01:00 的 20 ml 喝水记录')).toEqual({ shown: ['20 ml', '01:00'], read: [] });
   });
 
   it('shows the last five stored, the last on top', async () => {

@@ -3,7 +3,14 @@ import { Text } from 'react-native-paper';
 
 import { useHealthProvider } from '../providers/health_context';
 import { entryColors } from '../theme';
-import { EntryListCard, RecentMedicationRow, SectionCard, WaterEntryRow } from './entry_rows';
+import {
+  EntryListCard,
+  medicationEntryName,
+  RecentMedicationRow,
+  SectionCard,
+  WaterEntryRow,
+  waterEntryName,
+} from './entry_rows';
 import { Icon } from './icons';
 import { TabPage } from './layout';
 
@@ -65,6 +72,7 @@ export function OverviewTab(): React.JSX.Element {
         titleSize={16}
         stored={waterEntries}
         shown={recent(waterEntries)}
+        entryName={waterEntryName}
         onDelete={(entry) => void holder.removeWaterEntry(entry.id)}
         renderRow={(entry, deleteButton) => <WaterEntryRow entry={entry} deleteButton={deleteButton} />}
       />
@@ -73,6 +81,7 @@ export function OverviewTab(): React.JSX.Element {
         titleSize={16}
         stored={medicationEntries}
         shown={recent(medicationEntries)}
+        entryName={medicationEntryName}
         onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
         renderRow={(entry, deleteButton) => <RecentMedicationRow entry={entry} deleteButton={deleteButton} />}
       />

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { SNACK_BAR_DURATION_MS, SnackBarHost, useSnackBar } from './snack_bar';
+import { liveRegions, shownMessage } from '../testing/render';
+import { SNACK_BAR_DURATION_MS, SnackBarHost, useAnnounce, useSnackBar } from './snack_bar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -10,26 +11,35 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-type Shown = { text: string; urgent?: boolean };
+/** A message for the snack bar, or (`note`) a text for screen readers alone. */
+type Shown = { text: string; urgent?: boolean; note?: boolean };
 
 function Messages({ messages }: { messages: readonly Shown[] }): null {
   const show = useSnackBar();
+  const announce = useAnnounce();
   useEffect(() => {
-    for (const { text, urgent } of messages) show(text, { urgent });
-  }, [messages, show]);
+    for (const { text, urgent, note } of messages) {
+      if (note === true) announce(text);
+      else show(text, { urgent });
+    }
+  }, [messages, show, announce]);
   return null;
+}
+
+async function wait(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 }
 
 /** The texts on screen, one snack bar's time after another, until none is left. */
 async function shownInTurn(): Promise<string[]> {
   const seen: string[] = [];
   for (let turn = 0; turn < 10; turn++) {
-    const shown = screen.queryAllByText(/./).map((text) => String(text.props.children));
-    if (shown.length === 0) break;
-    seen.push(shown.join(' + '));
-    await act(async () => {
-      jest.advanceTimersByTime(SNACK_BAR_DURATION_MS + 500);
-    });
+    const shown = shownMessage();
+    if (shown === undefined) break;
+    seen.push(shown);
+    await wait(SNACK_BAR_DURATION_MS + 500);
   }
   return seen;
 }
@@ -56,7 +66,7 @@ describe('the snack bars', () => {
     expect(await shownInTurn()).toEqual(expected);
   });
 
-  it('announces each message once, as it comes on screen, and leaves the snack bar itself silent', async () => {
+  it('hands each message to TalkBack from a live region as it comes on screen, and never as an announcement', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
     render(
@@ -64,21 +74,42 @@ describe('the snack bars', () => {
         <Messages messages={[{ text: '已记录 250 ml 喝水' }, { text: '已记录 250 ml 喝水' }, { text: 'b' }]} />
       </SnackBarHost>,
     );
-    const announced: string[][] = [];
+    const heard: { polite: string[]; assertive: string[] }[] = [];
+    const live: unknown[] = [];
     for (let turn = 0; turn < 4; turn++) {
-      announced.push(announce.mock.calls.map(([text]) => text));
+      heard.push(liveRegions());
       // Paper makes its surface a polite live region; TalkBack would read the message a second time.
-      const surface = screen.queryByTestId('snack-bar');
-      if (surface !== null) expect(surface.props.accessibilityLiveRegion).toBe('none');
-      await act(async () => {
-        jest.advanceTimersByTime(SNACK_BAR_DURATION_MS + 500);
-      });
+      live.push(screen.queryByTestId('snack-bar')?.props.accessibilityLiveRegion);
+      await wait(SNACK_BAR_DURATION_MS + 500);
     }
-    expect(announced).toEqual([
-      ['已记录 250 ml 喝水'],
-      ['已记录 250 ml 喝水', '已记录 250 ml 喝水'],
-      ['已记录 250 ml 喝水', '已记录 250 ml 喝水', 'b'],
-      ['已记录 250 ml 喝水', '已记录 250 ml 喝水', 'b'],
+    // Each message a new view of its own, so that the same text twice is read twice.
+    expect(heard).toEqual([
+      { polite: ['已记录 250 ml 喝水'], assertive: [] },
+      { polite: ['已记录 250 ml 喝水'], assertive: [] },
+      { polite: ['b'], assertive: [] },
+      { polite: [], assertive: [] },
     ]);
+    expect(live).toEqual(['none', 'none', 'none', undefined]);
+    expect(announce).not.toHaveBeenCalled();
+  });
+
+  it('reads an urgent message at once from the assertive region, and a note from the polite one without showing it', async () => {
+    render(
+      <SnackBarHost>
+        <Messages
+          messages={[
+            { text: '已记录 250 ml 喝水' },
+            { text: '已删除 08:30 的 250 ml 喝水记录', note: true },
+            { text: '请输入有效的水量', urgent: true },
+          ]}
+        />
+      </SnackBarHost>,
+    );
+    expect(liveRegions()).toEqual({ polite: ['已删除 08:30 的 250 ml 喝水记录'], assertive: ['请输入有效的水量'] });
+    expect(shownMessage()).toBe('请输入有效的水量');
+    await wait(SNACK_BAR_DURATION_MS + 500);
+    // The note and the refusal are gone with their time; the confirmation was read and given way, and does not come back.
+    expect(liveRegions()).toEqual({ polite: [], assertive: [] });
+    expect(shownMessage()).toBeUndefined();
   });
 });

@@ -1,13 +1,15 @@
 // One messenger for the home screen: messages are shown at the bottom, each
-// for four seconds, one after the other. An urgent message (a failed save)
-// goes ahead of the waiting ones. Screen readers are given each message as
-// it comes on screen, and the pages leave room for it at their bottom.
+// for four seconds, one after the other. An urgent message (a refusal, a
+// failed save) goes ahead of the waiting ones. Screen readers are given each
+// message as it comes on screen, an urgent one at once, and notes that are
+// for them alone; the pages leave room for the message at their bottom.
 
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { MessageAnnouncer, messageSurfaceProps, useFocusClearOf } from './accessibility';
+import type { SpokenText } from './accessibility_types';
 import { COLUMN_MAX_WIDTH } from './layout';
 import { MessageRoomContext } from './message_room';
 import { useReducedMotion } from './motion';
@@ -19,6 +21,7 @@ export const SNACK_BAR_DURATION_MS = 4000;
 
 type Message = { id: number; text: string; urgent: boolean };
 type ShowSnackBar = (text: string, options?: { urgent?: boolean }) => void;
+type Announce = (text: string) => void;
 
 /**
  * The queue with an urgent message added: after the urgent ones already
@@ -33,33 +36,72 @@ function withUrgent(waiting: readonly Message[], message: Message): readonly Mes
   return [...queue.slice(0, at), message, ...queue.slice(at)];
 }
 
-const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
+const SnackBarContext = createContext<{ show: ShowSnackBar; announce: Announce } | undefined>(undefined);
+
+/**
+ * What screen readers were handed in the last few seconds, oldest first:
+ * each text stays as long as a message stays on screen, so the newest of a
+ * kind is the one a live region shows.
+ */
+function useSpokenTexts(): { spoken: readonly SpokenText[]; speak: (text: SpokenText) => void } {
+  const [spoken, setSpoken] = useState<readonly SpokenText[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  const speak = useCallback((text: SpokenText) => {
+    // StrictMode runs the effect that speaks a message twice: the second time is the same text, not a new one.
+    setSpoken((texts) => (texts.some((said) => said.id === text.id) ? texts : [...texts, text]));
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setSpoken((texts) => texts.filter((said) => said.id !== text.id));
+    }, SNACK_BAR_DURATION_MS);
+    timers.current.add(timer);
+  }, []);
+  return { spoken, speak };
+}
 
 export function SnackBarHost({ children }: { children: ReactNode }): React.JSX.Element {
   const [queue, setQueue] = useState<readonly Message[]>([]);
   const nextId = useRef(0);
+  const { spoken, speak } = useSpokenTexts();
   const show = useCallback<ShowSnackBar>((text, options) => {
     nextId.current++;
     const message = { id: nextId.current, text, urgent: options?.urgent === true };
     setQueue((waiting) => (message.urgent ? withUrgent(waiting, message) : [...waiting, message]));
   }, []);
+  const announce = useCallback<Announce>(
+    (text) => {
+      nextId.current++;
+      speak({ id: nextId.current, text, assertive: false });
+    },
+    [speak],
+  );
+  const messenger = useMemo(() => ({ show, announce }), [show, announce]);
   // Only the message on screen may close itself: one that gave way to an urgent message is gone already.
   const dismiss = useCallback(
     (id: number) => setQueue((waiting) => (waiting[0]?.id === id ? waiting.slice(1) : waiting)),
     [],
   );
   const current = queue[0];
+  useEffect(() => {
+    if (current !== undefined) speak({ id: current.id, text: current.text, assertive: current.urgent });
+  }, [current, speak]);
   // The height measured belongs to one message: the next one may wrap differently.
   const [measured, setMeasured] = useState({ id: 0, height: 0 });
   const room = current !== undefined && measured.id === current.id ? measured.height : 0;
   useFocusClearOf(room);
   const reduceMotion = useReducedMotion();
   return (
-    <SnackBarContext.Provider value={show}>
+    <SnackBarContext.Provider value={messenger}>
       <MessageRoomContext.Provider value={room}>
         <View style={styles.fill}>
           {children}
-          <MessageAnnouncer message={current} />
+          <MessageAnnouncer spoken={spoken} />
           {current !== undefined && (
             <View
               key={current.id}
@@ -86,10 +128,19 @@ export function SnackBarHost({ children }: { children: ReactNode }): React.JSX.E
   );
 }
 
+function useMessenger(): { show: ShowSnackBar; announce: Announce } {
+  const messenger = useContext(SnackBarContext);
+  if (messenger === undefined) throw new Error('useSnackBar and useAnnounce must be used inside a SnackBarHost');
+  return messenger;
+}
+
 export function useSnackBar(): ShowSnackBar {
-  const show = useContext(SnackBarContext);
-  if (show === undefined) throw new Error('useSnackBar must be used inside a SnackBarHost');
-  return show;
+  return useMessenger().show;
+}
+
+/** Tells screen readers a text that the screen does not show, through the same polite region as the messages. */
+export function useAnnounce(): Announce {
+  return useMessenger().announce;
 }
 
 const styles = StyleSheet.create({

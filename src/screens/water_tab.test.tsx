@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { decodeHealthData, HealthData } from '../models/health_data';
 import { drink } from '../testing/fixtures';
-import { openTab, pinClock, renderApp } from '../testing/render';
+import { openTab, pinClock, renderApp, rowTexts, shownMessage } from '../testing/render';
 import { REPEATED_PRESS_MS } from './entry_rows';
 
 beforeEach(() => pinClock('2024-06-10T12:00:00'));
@@ -57,7 +57,7 @@ describe('the Water tab', () => {
     const app = await waterTab();
     fireEvent.changeText(amountField(), typed);
     record();
-    expect(screen.getByText(`已记录 ${amount} ml 喝水`)).toBeTruthy();
+    expect(shownMessage()).toBe(`已记录 ${amount} ml 喝水`);
     expect(screen.getByLabelText(`删除 12:00 的 ${amount} ml 喝水记录`)).toBeTruthy();
     expect(amountField().props.value).toBe(typed);
     await app.settle();
@@ -69,7 +69,7 @@ describe('the Water tab', () => {
     await waterTab();
     fireEvent.changeText(amountField(), typed);
     record();
-    expect(screen.getByText('请输入有效的水量')).toBeTruthy();
+    expect(shownMessage()).toBe('请输入有效的水量');
     expect(screen.getByText('暂无记录')).toBeTruthy();
     expect(amountField().props.value).toBe(typed);
   });
@@ -79,15 +79,15 @@ describe('the Water tab', () => {
     record();
     record();
     expect(screen.getAllByLabelText('删除 12:00 的 250 ml 喝水记录')).toHaveLength(2);
-    expect(screen.getByText('已记录 250 ml 喝水')).toBeTruthy();
+    expect(shownMessage()).toBe('已记录 250 ml 喝水');
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
-    expect(screen.getAllByText('已记录 250 ml 喝水')).toHaveLength(1);
+    expect(shownMessage()).toBe('已记录 250 ml 喝水');
     await afterSnackBar();
-    expect(screen.getAllByText('已记录 250 ml 喝水')).toHaveLength(1);
+    expect(shownMessage()).toBe('已记录 250 ml 喝水');
     await afterSnackBar();
-    expect(screen.queryByText('已记录 250 ml 喝水')).toBeNull();
+    expect(shownMessage()).toBeUndefined();
     await app.settle();
     expect(decodeHealthData(await app.stored()).waterEntries).toHaveLength(2);
   });
@@ -125,7 +125,8 @@ describe('the Water tab', () => {
       '删除 09:30 的 200 ml 喝水记录',
       '删除 07:00 的 100 ml 喝水记录',
     ]);
-    expect(screen.getByText('11:15')).toBeTruthy();
+    // Shown, and read once: in the delete button's name.
+    expect(rowTexts('删除 11:15 的 300 ml 喝水记录')).toEqual({ shown: ['300 ml', '11:15'], read: [] });
     expect(screen.queryByText('暂无记录')).toBeNull();
   });
 

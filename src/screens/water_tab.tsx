@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useHealthProvider } from '../providers/health_context';
 import { groupName, submitOnEnter, useArrowKeys } from './accessibility';
 import { ControlledTextInput } from './controlled_text_input';
-import { EntryListCard, SectionCard, WaterEntryRow } from './entry_rows';
+import { EntryListCard, SectionCard, WaterEntryRow, waterEntryName } from './entry_rows';
 import { FilterChip } from './filter_chip';
 import { parseAmount } from './format';
 import { TabPage, useLayoutScale } from './layout';
@@ -27,9 +27,11 @@ export function WaterTab(): React.JSX.Element {
   const record = (): void => {
     const amount = parseAmount(_amountController.text);
     if (amount === undefined) {
-      _amountController.refuse();
+      const message = '请输入有效的水量';
+      _amountController.refuse(message);
       _amountController.focus();
-      showSnackBar('请输入有效的水量');
+      // Urgent: it is the answer to this press, and goes ahead of the confirmations before it.
+      showSnackBar(message, { urgent: true });
       return;
     }
     void holder.addWaterEntry(amount);
@@ -94,6 +96,7 @@ export function WaterTab(): React.JSX.Element {
         title="今日喝水记录"
         stored={entries}
         shown={holder.getTodayWaterEntriesNewestFirst()}
+        entryName={waterEntryName}
         onDelete={(entry) => void holder.removeWaterEntry(entry.id)}
         renderRow={(entry, deleteButton) => <WaterEntryRow entry={entry} deleteButton={deleteButton} />}
       />

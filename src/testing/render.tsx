@@ -89,3 +89,46 @@ export function figure(caption: string): string {
     .map((text) => String(text.props.children))
     .join(' ');
 }
+
+/**
+ * The text of the snack bar on screen, or undefined when none shows: what the
+ * eyes get. TalkBack gets each message from a live region, which the
+ * component tests of the messages read apart.
+ */
+export function shownMessage(): string | undefined {
+  const bar = screen.queryByTestId('snack-bar');
+  if (bar === null) return undefined;
+  return within(bar)
+    .getAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join(' ');
+}
+
+/**
+ * The texts of the row whose delete button has this name: all that the row
+ * shows, and those of them that TalkBack reads beside the button's name.
+ */
+export function rowTexts(deleteLabel: string): { shown: string[]; read: string[] } {
+  type Element = ReturnType<typeof screen.getByLabelText>;
+  const texts = (node: Element, includeHiddenElements: boolean): string[] =>
+    within(node)
+      .queryAllByText(/./, { includeHiddenElements })
+      .map((text) => [text.props.children].flat().join(''));
+  // The row is the nearest element around the button that holds a text.
+  let row = screen.getByLabelText(deleteLabel).parent;
+  while (row !== null && texts(row, true).length === 0) row = row.parent;
+  if (row === null) throw new Error(`The button ${deleteLabel} is in no row`);
+  return { shown: texts(row, true), read: texts(row, false) };
+}
+
+/** What each of TalkBack's live regions holds now: the polite one's text and the assertive one's. */
+export function liveRegions(): { polite: string[]; assertive: string[] } {
+  const region = (tone: 'polite' | 'assertive'): string[] => {
+    const view = screen.getByTestId(`${tone}-region`);
+    expect(view.props.accessibilityLiveRegion).toBe(tone);
+    return within(view)
+      .queryAllByText(/./)
+      .map((text) => String(text.props.children));
+  };
+  return { polite: region('polite'), assertive: region('assertive') };
+}
