@@ -1,6 +1,7 @@
 // The one Jest configuration: `unit` holds the unit and component tests,
-// `e2e` the browser tests, which need the web export built first, and
-// `screenshots` writes the README's pictures when asked to.
+// `e2e` the browser tests, which need the web export built first,
+// `screenshots` writes the README's pictures when asked to, and
+// `screen-reader` hears the app through Orca.
 //
 // Calendar tests need a known zone. Workers inherit the environment of this
 // process, so setting it here reaches every test; `npm run test:unit` also
@@ -68,9 +69,13 @@ const e2e = {
 /** @type {import('jest').Config} */
 const screenshots = { ...e2e, displayName: 'screenshots', testMatch: ['<rootDir>/e2e/**/*.shots.ts'] };
 
+/** Orca in a desktop session of its own: `npm run test:screen-reader` starts it (scripts/screen_reader/session.sh). */
+/** @type {import('jest').Config} */
+const screenReader = { ...e2e, displayName: 'screen-reader', testMatch: ['<rootDir>/e2e/**/*.reader.ts'] };
+
 /** @type {import('jest').Config} */
 module.exports = {
-  projects: [unit, e2e, screenshots],
+  projects: [unit, e2e, screenshots, screenReader],
   // A new machine starts with a cold transform cache, and CI shares its cores
   // with the web export: the first component test of a worker then spends
   // several seconds compiling React Native and Paper. The browser tests build

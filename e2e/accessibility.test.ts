@@ -173,6 +173,35 @@ describe('a screen reader', () => {
   });
 });
 
+describe('a screen reader reading the page', () => {
+  it('meets each tab by its name, and each row once: in its delete button, with what the name leaves out', async () => {
+    await openApp();
+    await openTab(page, '吃药');
+    await recordDose('布洛芬', '1片', '饭后');
+    await openTab(page, '喝水');
+    await recordDrink('250');
+    await eventually(async () => expect(await deleteButtons()).toHaveLength(1));
+    const tree = await accessibilityTree(page);
+    const texts = tree.filter((node) => node.role === 'StaticText').map((node) => node.name);
+    // No clock label, and no amount but the quick amount's chip: the button's name says them.
+    expect(texts.filter((text) => /\d\d:\d\d/.test(text))).toEqual([]);
+    expect(texts.filter((text) => text === '250 ml')).toHaveLength(1);
+    // A tab holds nothing of its own for a screen reader to step into: it is read by its name.
+    const tabContents = await page
+      .locator('[role="tab"] > *')
+      .evaluateAll((contents) => contents.map((element) => element.getAttribute('aria-hidden')));
+    expect(tabContents).toEqual(['true', 'true', 'true']);
+    await openTab(page, '吃药');
+    const doseTexts = (await accessibilityTree(page))
+      .filter((node) => node.role === 'StaticText')
+      .map((node) => node.name);
+    // The confirmation in the status region aside.
+    const rowTexts = doseTexts.filter((text) => !text.startsWith('已记录'));
+    expect(rowTexts.filter((text) => text.includes('布洛芬') || /\d\d:\d\d/.test(text))).toEqual([]);
+    expect(rowTexts).toEqual(expect.arrayContaining(['剂量: 1片', '备注: 饭后']));
+  });
+});
+
 describe('a keyboard', () => {
   it('never reaches a control of a page that is not shown', async () => {
     await openApp();
@@ -227,7 +256,44 @@ describe('a keyboard', () => {
     );
   });
 
-  it('moves to the row above after deleting the last of several rows', async () => {
+  it('picks the focused quick amount with Space, as with Enter', async () => {
+    await openApp();
+    await openTab(page, '喝水');
+    // A typed amount that is no quick amount: no chip is chosen, and the first is the Tab stop.
+    await recordDrink('123');
+    await eventually(async () => expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0));
+    await page.getByRole('radio', { name: '100 ml' }).focus();
+    await page.keyboard.press('Space');
+    await eventually(async () => expect(await page.getByTestId('amount-field').inputValue()).toBe('100'));
+    await eventually(async () =>
+      expect(await page.getByRole('radio', { name: '100 ml' }).getAttribute('aria-checked')).toBe('true'),
+    );
+    await page.getByRole('radio', { name: '500 ml' }).focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await page.getByTestId('amount-field').inputValue()).toBe('500'));
+    // Space picks and nothing else: the page does not scroll, and nothing is recorded.
+    expect(await deleteButtons()).toHaveLength(1);
+  });
+
+  it('finds each arrowed-to quick amount already checked as the focus reaches it', async () => {
+    await openApp();
+    await openTab(page, '喝水');
+    await page.getByRole('radio', { name: '250 ml' }).focus();
+    await page.evaluate(() => {
+      const seen: (string | null)[] = [];
+      Object.assign(window, { checkedOnFocus: seen });
+      document.addEventListener('focusin', (event) => {
+        if (event.target instanceof HTMLElement) seen.push(event.target.getAttribute('aria-checked'));
+      });
+    });
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    await eventually(async () =>
+      expect(await page.evaluate(() => Reflect.get(window, 'checkedOnFocus'))).toEqual(['true', 'true']),
+    );
+  });
+
+  it('moves to the button of the row above after deleting the last of several rows, and Enter there deletes', async () => {
     await openApp();
     await openTab(page, '喝水');
     for (const amount of ['100', '200', '300']) await recordDrink(amount);
@@ -237,6 +303,18 @@ describe('a keyboard', () => {
     await page.keyboard.press('Enter');
     await eventually(async () => expect(await deleteButtons()).toHaveLength(2));
     await eventually(async () => expect(await focusedName()).toMatch(deleteDrink(200)));
+    expect(
+      (await accessibilityTree(page)).find((node) => node.properties.focused === true && node.role !== 'RootWebArea')
+        ?.role,
+    ).toBe('button');
+    // Past a double tap's time: a press that counts.
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await deleteButtons()).toEqual([expect.stringMatching(deleteDrink(300))]));
+    await eventually(async () => {
+      const data = decodeHealthData(await readDocument(page));
+      expect(data.waterEntries.map((entry) => String(entry.amount))).toEqual(['300']);
+    });
   });
 
   it('is left on the list heading after deleting the only row', async () => {

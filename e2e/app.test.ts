@@ -70,6 +70,12 @@ async function storedWith(drinks: number, doses: number): Promise<string> {
 }
 
 describe('Olvena in the browser', () => {
+  it('describes itself to search engines and installers in its page head', async () => {
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(
+      /^Olvena：喝水和吃药的个人健康记录/,
+    );
+  });
+
   it('records, shows, deletes and keeps everything across a reload', async () => {
     await openTab(page, '喝水');
     await page.getByRole('radio', { name: '300 ml' }).click();

@@ -43,6 +43,27 @@ async function recordDrink(amount: string): Promise<void> {
   await record(page);
 }
 
+/** The polite status region for confirmations, and the assertive one for refusals and failed saves. */
+const REGIONS = [
+  ['status', 'polite'],
+  ['generic', 'assertive'],
+];
+
+/** Starts to gather, in the page, every text added to the live region of this kind. */
+async function watchRegion(live: 'polite' | 'assertive'): Promise<void> {
+  await page.locator(`[aria-live="${live}"]`).evaluate((region, kind) => {
+    const added: string[] = [];
+    Object.assign(window, { [`${kind}Added`]: added });
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) added.push(node.textContent ?? '');
+    }).observe(region, { childList: true, subtree: true });
+  }, live);
+}
+
+async function addedTo(live: 'polite' | 'assertive'): Promise<unknown> {
+  return page.evaluate((kind) => Reflect.get(window, `${kind}Added`), live);
+}
+
 /** The live regions that a screen reader watches, and the text of the status region. */
 async function liveRegions(): Promise<{ regions: [string, unknown][]; text: string | null }> {
   const tree = await accessibilityTree(page);
@@ -61,7 +82,7 @@ async function textbox(name: string): Promise<AccessibleNode | undefined> {
 describe('a screen reader', () => {
   it('finds a polite status region from the start, and hears each message from it once, the same text twice', async () => {
     await openApp();
-    expect(await liveRegions()).toEqual({ regions: [['status', 'polite']], text: '' });
+    expect(await liveRegions()).toEqual({ regions: REGIONS, text: '' });
     await page.getByRole('status').evaluate((region) => {
       const added: string[] = [];
       Object.assign(window, { announced: added });
@@ -73,8 +94,8 @@ describe('a screen reader', () => {
     await record(page);
     await record(page);
     await shownMessage(page, '已记录 250 ml 喝水').waitFor();
-    // One region, the status; the visible snack bar is neither live nor read a second time.
-    expect(await liveRegions()).toEqual({ regions: [['status', 'polite']], text: '已记录 250 ml 喝水' });
+    // The two regions alone; the visible snack bar is neither live nor read a second time.
+    expect(await liveRegions()).toEqual({ regions: REGIONS, text: '已记录 250 ml 喝水' });
     const tree = await accessibilityTree(page);
     expect(tree.filter((node) => node.role === 'StaticText' && node.name === '已记录 250 ml 喝水')).toHaveLength(1);
     // The second confirmation comes after the first one's four seconds, as a new text to read.
@@ -121,6 +142,72 @@ describe('a screen reader', () => {
     await showTab(page, '喝水');
     const tree = await accessibilityTree(page);
     expect(tree.filter((node) => node.role === 'radiogroup').map((node) => node.name)).toEqual(['快速记录喝水']);
+  });
+});
+
+describe('a refusal', () => {
+  it('is read at once from the assertive region while a confirmation is on screen, and tied to its field', async () => {
+    await openApp();
+    await showTab(page, '喝水');
+    await watchRegion('assertive');
+    await watchRegion('polite');
+    await record(page);
+    await shownMessage(page, '已记录 250 ml 喝水').waitFor();
+    await page.getByTestId('amount-field').fill('2.5');
+    await page.getByTestId('amount-field').press('Enter');
+    // At once: the confirmation gives way on screen, and nothing waits behind it.
+    await shownMessage(page, '请输入有效的水量').waitFor({ timeout: 1000 });
+    expect([await addedTo('assertive'), await addedTo('polite')]).toEqual([
+      ['请输入有效的水量'],
+      ['已记录 250 ml 喝水'],
+    ]);
+    // Focused by the refusal as its message is read, the field does not say it a second time.
+    expect((await textbox('水量 (ml)'))?.description).toBe('');
+    await page.keyboard.press('Tab');
+    await eventually(async () => expect((await textbox('水量 (ml)'))?.description).toBe('请输入有效的水量'));
+    // Read from the field only: the element it points to is not read again in the page.
+    const tree = await accessibilityTree(page);
+    expect(tree.filter((node) => node.name === '请输入有效的水量').map((node) => node.role)).toEqual(['StaticText']);
+    await page.getByTestId('amount-field').fill('25');
+    await eventually(async () => expect((await textbox('水量 (ml)'))?.description).toBe(''));
+  });
+
+  it('ties the message at once to a refused field that the focus did not go to', async () => {
+    await openApp();
+    await showTab(page, '吃药');
+    await record(page);
+    await eventually(async () => expect((await textbox('药物名称'))?.properties.focused).toBe(true));
+    expect([(await textbox('药物名称'))?.description, (await textbox('剂量 (如: 1片, 10ml)'))?.description]).toEqual([
+      '',
+      '请填写药物名称和剂量',
+    ]);
+  });
+});
+
+describe('a deletion', () => {
+  it.each([
+    ['喝水', /^已删除 \d\d:\d\d 的 250 ml 喝水记录$/],
+    ['吃药', /^已删除 \d\d:\d\d 的 布洛芬 吃药记录$/],
+  ] as const)('on the %s tab is told through the polite region, and shows nothing', async (tab, told) => {
+    await openApp();
+    await showTab(page, tab);
+    if (tab === '喝水') {
+      await record(page);
+    } else {
+      await page.getByTestId('name-field').fill('布洛芬');
+      await page.getByTestId('dosage-field').fill('1片');
+      await record(page);
+    }
+    // After the confirmation's time, so that the screen would show anything new.
+    await eventually(async () => expect(await page.getByTestId('snack-bar').count()).toBe(0), 15000);
+    await watchRegion('polite');
+    await page
+      .getByRole('button', { name: /^删除 / })
+      .first()
+      .focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await addedTo('polite')).toEqual([expect.stringMatching(told)]));
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
   });
 });
 

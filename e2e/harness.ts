@@ -131,7 +131,12 @@ export async function wideContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** A node of the accessibility tree as screen readers get it. */
-export type AccessibleNode = { role: string; name: string; properties: Readonly<Record<string, unknown>> };
+export type AccessibleNode = {
+  role: string;
+  name: string;
+  description: string;
+  properties: Readonly<Record<string, unknown>>;
+};
 
 /** Chromium's accessibility tree (CDP), without the nodes that it leaves out for screen readers. */
 export async function accessibilityTree(page: Page): Promise<AccessibleNode[]> {
@@ -143,6 +148,7 @@ export async function accessibilityTree(page: Page): Promise<AccessibleNode[]> {
       .map((node) => ({
         role: String(node.role?.value ?? ''),
         name: String(node.name?.value ?? ''),
+        description: String(node.description?.value ?? ''),
         properties: Object.fromEntries(
           (node.properties ?? []).map((property) => [property.name, property.value.value]),
         ),

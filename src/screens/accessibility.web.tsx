@@ -13,6 +13,7 @@ import type {
   MessageAnnouncerComponent,
   MessageSurfaceProps,
   MoveFocus,
+  SpokenText,
   SubmitOnEnter,
   UseArrowKeys,
   UseFocusClearOf,
@@ -56,8 +57,14 @@ const KEY_STEPS: Record<'tab' | 'radio', Readonly<Record<string, Step>>> = {
 
 export const useArrowKeys: UseArrowKeys = ({ group, role, selected, select }) => {
   const latestSelect = useRef(select);
+  const focusAfterRender = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     latestSelect.current = select;
+    const to = focusAfterRender.current;
+    const container = group.current;
+    focusAfterRender.current = undefined;
+    if (to === undefined || !(container instanceof HTMLElement)) return;
+    container.querySelectorAll<HTMLElement>(`[role="${role}"]`)[to]?.focus();
   });
 
   // Only the selected element is a Tab stop; the others are reached with the arrows.
@@ -81,7 +88,10 @@ export const useArrowKeys: UseArrowKeys = ({ group, role, selected, select }) =>
       const to = step(from, elements.length);
       event.preventDefault();
       latestSelect.current(to);
-      elements[to]?.focus();
+      // A radio button is focused once it is rendered checked, so that a screen reader reads it as it now is.
+      // A tab's page takes a while to come: the tab takes the focus at once.
+      if (role === 'radio' && to !== from) focusAfterRender.current = to;
+      else elements[to]?.focus();
     };
     container.addEventListener('keydown', onKeyDown);
     return () => container.removeEventListener('keydown', onKeyDown);
@@ -92,22 +102,33 @@ export const useArrowKeys: UseArrowKeys = ({ group, role, selected, select }) =>
 // added to a region that is not atomic, so a text is read once, the same text
 // twice in a row twice, and a text that goes is not read. The assertive region
 // has no role: an alert's role would have it read once more as an alert.
+function LiveRegion({ texts, assertive }: { texts: readonly SpokenText[]; assertive: boolean }): React.JSX.Element {
+  const region = useRef<View>(null);
+  // react-native-web 0.21 drops aria-atomic (it reads another prop in its place), and a status is atomic unless told.
+  useLayoutEffect(() => {
+    const element: FocusTarget | null = region.current;
+    if (element instanceof HTMLElement) element.ariaAtomic = 'false';
+  }, []);
+  return (
+    <View
+      ref={region}
+      role={assertive ? undefined : 'status'}
+      aria-live={assertive ? 'assertive' : 'polite'}
+      style={styles.offScreen}
+    >
+      {texts
+        .filter((text) => text.assertive === assertive)
+        .map((text) => (
+          <Text key={text.id}>{text.text}</Text>
+        ))}
+    </View>
+  );
+}
+
 export const MessageAnnouncer: MessageAnnouncerComponent = ({ spoken }) => (
   <>
-    <View role="status" aria-live="polite" aria-atomic={false} style={styles.offScreen}>
-      {spoken
-        .filter((text) => !text.assertive)
-        .map((text) => (
-          <Text key={text.id}>{text.text}</Text>
-        ))}
-    </View>
-    <View aria-live="assertive" aria-atomic={false} style={styles.offScreen}>
-      {spoken
-        .filter((text) => text.assertive)
-        .map((text) => (
-          <Text key={text.id}>{text.text}</Text>
-        ))}
-    </View>
+    <LiveRegion texts={spoken} assertive={false} />
+    <LiveRegion texts={spoken} assertive />
   </>
 );
 
@@ -164,12 +185,13 @@ export const groupName: GroupName = (name) => ({ 'aria-label': name });
 
 // The element that the field's description points to is not displayed: a
 // description is read from a hidden element that it names, and the element
-// itself is then not read a second time when the page is read.
+// itself is then not read a second time when the page is read. Not
+// aria-errormessage, whose element must be one a screen reader can reach.
 export const fieldMessage: FieldMessage = (id, message) =>
   message === undefined
     ? { fieldProps: {}, beside: null }
     : {
-        fieldProps: { 'aria-describedby': id, 'aria-errormessage': id },
+        fieldProps: { 'aria-describedby': id },
         beside: (
           <Text nativeID={id} style={styles.notDisplayed}>
             {message}

@@ -63,7 +63,7 @@ export type FieldMessage = (
   id: string,
   message: string | undefined,
 ) => {
-  fieldProps: { 'aria-describedby'?: string; 'aria-errormessage'?: string; accessibilityHint?: string };
+  fieldProps: { 'aria-describedby'?: string; accessibilityHint?: string };
   beside: React.JSX.Element | null;
 };
 
