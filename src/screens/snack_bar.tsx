@@ -26,7 +26,8 @@ type Announce = (text: string) => void;
 /**
  * The queue with an urgent message added: after the urgent ones already
  * there, ahead of every plain one. A plain message on screen gives way at
- * once: it has been seen, and what it confirmed may be what failed.
+ * once: it has been seen, what it confirmed may be what failed, and a
+ * refusal answers the press just made.
  */
 function withUrgent(waiting: readonly Message[], message: Message): readonly Message[] {
   const shown = waiting[0];
