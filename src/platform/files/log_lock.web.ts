@@ -1,5 +1,6 @@
-import { logLine } from './console';
-import type { LogClaimEvents, LogLock, LogLine } from './types';
+import { logLine } from '../host/console';
+import type { LogClaimEvents, LogLock } from './types';
+import type { LogLine } from '../host/types';
 
 let unavailableLogged = false;
 

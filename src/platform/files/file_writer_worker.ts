@@ -6,7 +6,7 @@
 
 import { serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
 import { locate } from './opfs_path';
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../utf8/utf8';
 
 type SyncAccessHandle = {
   truncate(size: number): void;

@@ -1,7 +1,7 @@
 // A file system held in memory, for engines and tools without real files.
 
 import type { FileSystem } from './types';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '../utf8/utf8';
 
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();

@@ -1,14 +1,15 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, resolve } from 'path';
 
-import { engineProfile, type JsonParseTrust } from './engine_profile';
+import { engineProfile, type JsonParseTrust } from '../engine_profile';
 import { parseJsonWhereExact } from './json_engine';
 import { JsonSyntaxError, parseJson, type JsonObject, type JsonValue } from './json_reader';
 import { writeJson, writeJsonString } from './json_writer';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../utf8/utf8';
 
 // Beside the project; a mutation run's copy of the project names it in the environment.
-const SUITE = process.env.JSON_CONFORMANCE_SUITE ?? resolve(__dirname, '../../../shared/conformance/json/test_parsing');
+const SUITE =
+  process.env.JSON_CONFORMANCE_SUITE ?? resolve(__dirname, '../../../../shared/conformance/json/test_parsing');
 
 /** The bytes-to-value path that loading the data file takes. */
 function readBytes(bytes: Uint8Array): JsonValue {

@@ -4,7 +4,7 @@
 import { promises as fs } from 'fs';
 
 import type { FileSystem } from './types';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '../utf8/utf8';
 
 export const fileSystem: FileSystem = {
   async exists(path) {

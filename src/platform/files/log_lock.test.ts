@@ -1,5 +1,5 @@
-import { captureLog } from '../testing/fixtures';
-import { MemoryLockManager } from '../testing/memory_lock_manager';
+import { captureLog } from '../../testing/fixtures';
+import { MemoryLockManager } from '../../testing/memory_lock_manager';
 import { logLock as phoneLock } from './log_lock.native';
 import { webLogLock } from './log_lock.web';
 

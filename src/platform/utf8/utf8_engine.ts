@@ -2,7 +2,7 @@
 // on the web and in Node, wherever the engine profile finds them exact;
 // elsewhere, and for every error, the code of utf8_core.ts.
 
-import { engineProfile, type EngineProfile } from './engine_profile';
+import { engineProfile, type EngineProfile } from '../engine_profile';
 import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, isWellFormed } from './utf8_core';
 
 /** Decodes UTF-8, skipping one leading byte order mark; throws `Utf8DecodeError` on any invalid sequence. */

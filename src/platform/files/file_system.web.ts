@@ -3,8 +3,8 @@
 import { FileWriterClient } from './file_writer_protocol';
 import { locate } from './opfs_path';
 import type { FileSystem } from './types';
-import { decodeUtf8, encodeUtf8 } from './utf8';
-import { decodeUtf8ChunksWithEngine } from './utf8_engine';
+import { decodeUtf8, encodeUtf8 } from '../utf8/utf8';
+import { decodeUtf8ChunksWithEngine } from '../utf8/utf8_engine';
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');

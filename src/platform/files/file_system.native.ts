@@ -16,7 +16,7 @@ import { File } from 'expo-file-system';
 import { writeAsStringAsync } from 'expo-file-system/legacy';
 
 import type { FileSystem } from './types';
-import { readUtf8Text } from './utf8_native_text';
+import { readUtf8Text } from '../utf8/utf8_native_text';
 
 export const fileSystem: FileSystem = {
   async exists(path) {

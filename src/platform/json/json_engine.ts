@@ -2,7 +2,7 @@
 // the text prove that it reads what the strict reader reads. The strict
 // reader stays the answer everywhere else, and for every error.
 
-import { engineProfile, type EngineProfile } from './engine_profile';
+import { engineProfile, type EngineProfile } from '../engine_profile';
 
 const DOT = 0x2e;
 const ZERO = 0x30;

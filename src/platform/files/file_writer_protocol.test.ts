@@ -1,7 +1,7 @@
 import { MessageChannel, type MessagePort } from 'worker_threads';
 
 import { FileWriterClient, PART_LENGTH, serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../utf8/utf8';
 
 const ports: MessagePort[] = [];
 
