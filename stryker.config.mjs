@@ -11,11 +11,6 @@ const { projects, testTimeout } = require('./jest.config.js');
 
 const unit = projects.find((project) => project.displayName === 'unit');
 
-// The tests run in a copy of the project under .stryker-tmp/; the JSON
-// conformance suite beside the project is found from here.
-process.env.JSON_CONFORMANCE_SUITE ??= fileURLToPath(
-  new URL('../shared/conformance/json/test_parsing', import.meta.url),
-);
 // Every mutant runs the property tests that cover it: fewer cases each.
 process.env.FC_NUM_RUNS ??= '100';
 

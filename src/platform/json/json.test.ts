@@ -7,9 +7,8 @@ import { JsonSyntaxError, parseJson, type JsonObject, type JsonValue } from './j
 import { writeJson, writeJsonString } from './json_writer';
 import { decodeUtf8 } from '../utf8/utf8';
 
-// Beside the project; a mutation run's copy of the project names it in the environment.
-const SUITE =
-  process.env.JSON_CONFORMANCE_SUITE ?? resolve(__dirname, '../../../../shared/conformance/json/test_parsing');
+// JSONTestSuite's parsing cases, kept in the repository byte for byte.
+const SUITE = resolve(__dirname, '../../testing/json_conformance/test_parsing');
 
 /** The bytes-to-value path that loading the data file takes. */
 function readBytes(bytes: Uint8Array): JsonValue {
