@@ -104,7 +104,7 @@ function signingConfigsOf(body: string): string[] {
   return [...body.matchAll(/^\s*signingConfig (.+)$/gm)].map((match) => match[1] ?? '');
 }
 
-/** Every file under a folder, as paths relative to it. */
+/** The path of every file under a folder. */
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
