@@ -44,6 +44,16 @@ module.exports = defineConfig([
   },
   layer(['src/**'], [TOOLS]),
   layer(['src/platform/**'], [TOOLS, REACT, above('models', 'services', 'providers', 'screens')]),
+  // The data file's text is read and written on any engine with nothing around it: no files, no host.
+  layer(
+    ['src/platform/json/**', 'src/platform/utf8/**'],
+    [
+      TOOLS,
+      REACT,
+      above('models', 'services', 'providers', 'screens'),
+      { group: folders('files', 'host'), message: 'The JSON and UTF-8 code needs no files and no host.' },
+    ],
+  ),
   layer(['src/models/**'], [TOOLS, REACT, above('services', 'providers', 'screens')]),
   layer(['src/services/**'], [TOOLS, above('providers', 'screens')]),
   layer(['src/providers/**'], [TOOLS, above('screens')]),

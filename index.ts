@@ -1,8 +1,8 @@
 // Start-up as the host runs it: the platform plug-ins first, then the entry point.
 
 import { main } from './src/main';
-import { registerPlugins } from './src/platform/plugins';
-import { registerServiceWorker } from './src/platform/service_worker';
+import { registerPlugins } from './src/platform/host/plugins';
+import { registerServiceWorker } from './src/platform/host/service_worker';
 
 registerPlugins();
 main();

@@ -36,8 +36,8 @@ const unit = {
   moduleNameMapper: {
     // Paper's default icon module is the app's own, as metro.config.js has it.
     '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/screens/paper_icons.tsx',
-    '(^|/)file_system$': '<rootDir>/src/platform/file_system.node.ts',
-    '(^|/)documents_directory_host$': '<rootDir>/src/platform/documents_directory_host.node.ts',
+    '(^|/)file_system$': '<rootDir>/src/platform/files/file_system.node.ts',
+    '(^|/)documents_directory_host$': '<rootDir>/src/platform/host/documents_directory_host.node.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-safe-area-context)',

@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 /** Paper loads the first of its icon packages that resolves; this one is tried first. */
 const PAPER_ICON_MODULE = '@react-native-vector-icons/material-design-icons';
 const paperIcons = path.join(__dirname, 'src/screens/paper_icons.tsx');
-const memory = path.join(__dirname, 'src/platform/file_system.memory.ts');
+const memory = path.join(__dirname, 'src/platform/files/file_system.memory.ts');
 const bareEngine = process.env.OLVENA_BARE_ENGINE === '1';
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

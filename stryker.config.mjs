@@ -11,11 +11,6 @@ const { projects, testTimeout } = require('./jest.config.js');
 
 const unit = projects.find((project) => project.displayName === 'unit');
 
-// The tests run in a copy of the project under .stryker-tmp/; the JSON
-// conformance suite beside the project is found from here.
-process.env.JSON_CONFORMANCE_SUITE ??= fileURLToPath(
-  new URL('../shared/conformance/json/test_parsing', import.meta.url),
-);
 // Every mutant runs the property tests that cover it: fewer cases each.
 process.env.FC_NUM_RUNS ??= '100';
 
@@ -44,12 +39,12 @@ export default {
   // until they time out. The rest takes as long again; name it on the
   // command line:
   //   npm run mutate -- --mutate 'src/models/*timestamp*.ts,src/models/civil_date.ts,src/models/device_zone.ts'
-  //   npm run mutate -- --mutate 'src/platform/utf8_engine.ts,src/platform/engine_profile.ts'
+  //   npm run mutate -- --mutate 'src/platform/utf8/utf8_engine.ts,src/platform/engine_profile.ts'
   //   npm run mutate -- --mutate 'src/services/**/*.ts,src/providers/**/*.ts'
   mutate: [
     'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_encoder,calendar}.ts',
-    'src/platform/json_{reader,writer,engine}.ts',
-    'src/platform/utf8_core.ts',
+    'src/platform/json/json_{reader,writer,engine}.ts',
+    'src/platform/utf8/utf8_core.ts',
   ],
   coverageAnalysis: 'perTest',
   // A mutant of a module's top level (a constant table, a probe list) is

@@ -17,8 +17,8 @@ import {
   WaterEntry,
 } from '../src/models/health_data';
 import { noteAppended } from '../src/models/health_data_encoder';
-import { fileSystem } from '../src/platform/file_system.node';
-import { MemoryFileSystem } from '../src/platform/file_system.memory';
+import { fileSystem } from '../src/platform/files/file_system.node';
+import { MemoryFileSystem } from '../src/platform/files/file_system.memory';
 import { HealthProvider } from '../src/providers/health_provider';
 import { HealthStorage } from '../src/services/health_storage';
 import { median, medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { phoneContext } from '../e2e/harness';
 import { median } from '../scripts/lib/measure';
-import { PART_LENGTH } from '../src/platform/file_writer_protocol';
+import { PART_LENGTH } from '../src/platform/files/file_writer_protocol';
 
 const RUNS = 9;
 

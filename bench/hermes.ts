@@ -11,11 +11,12 @@ import {
   WaterEntry,
 } from '../src/models/health_data';
 import { noteAppended } from '../src/models/health_data_encoder';
-import type { FileSystem, WhenIdle } from '../src/platform/types';
+import type { FileSystem } from '../src/platform/files/types';
+import type { WhenIdle } from '../src/platform/types';
 import { whenIdle } from '../src/platform/when_idle';
 import { HealthProvider } from '../src/providers/health_provider';
-import { decodeUtf8 } from '../src/platform/utf8';
-import { encodeUtf8Strict } from '../src/platform/utf8_core';
+import { decodeUtf8 } from '../src/platform/utf8/utf8';
+import { encodeUtf8Strict } from '../src/platform/utf8/utf8_core';
 import { HealthStorage } from '../src/services/health_storage';
 import { LOG_END_MICROS, logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 import { loadedHolder, queriesAfterDrinkInTurns } from '../bench/today_queries';

@@ -4,8 +4,8 @@
 // start, when nothing of the load has run before. Prints one line of JSON.
 
 import { decodeHealthData, encodeHealthData } from '../src/models/health_data';
-import { readUtf8Text } from '../src/platform/utf8_native_text';
-import { encodeUtf8Strict } from '../src/platform/utf8_core';
+import { readUtf8Text } from '../src/platform/utf8/utf8_native_text';
+import { encodeUtf8Strict } from '../src/platform/utf8/utf8_core';
 import { tenYearLog } from '../src/testing/ten_year_log';
 import { collectGarbage, median } from '../scripts/lib/measure';
 

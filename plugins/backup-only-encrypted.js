@@ -9,9 +9,9 @@
 //   (cable or local Wi-Fi) is kept as it is.
 // - Android 9 to 11 read `fullBackupContent` from xml-v28: the files go only
 //   to a backup encrypted on the phone, or to a device-to-device transfer.
-// - Android 7 and 8 know neither encryption nor `requireFlags` (it is
-//   ignored, and the include would send the files unencrypted): there the
-//   rules in xml/ keep everything out of the backup.
+// - Android 8.0 and 8.1 (the app starts at 8.0) know neither encryption nor
+//   `requireFlags` (it is ignored, and the include would send the files
+//   unencrypted): there the rules in xml/ keep everything out of the backup.
 
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');

@@ -5,7 +5,7 @@ import { Activity, StrictMode } from 'react';
 import { AppState, Text } from 'react-native';
 
 import { encodeHealthData, HealthData } from './models/health_data';
-import { registerPlugins } from './platform/plugins';
+import { registerPlugins } from './platform/host/plugins';
 import { HealthProviderScope, useHealthProvider } from './providers/health_context';
 import { HealthProvider } from './providers/health_provider';
 import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';

@@ -8,7 +8,7 @@ import { Appbar, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SceneMap, TabView } from 'react-native-tab-view';
 
-import { logLock } from './platform/log_lock';
+import { logLock } from './platform/files/log_lock';
 import { HealthProviderScope, useSaveFailures } from './providers/health_context';
 import { HideablePage } from './screens/accessibility';
 import { HomeTabBar, type HomeTab } from './screens/home_tab_bar';

@@ -13,12 +13,12 @@ import {
 } from '../../src/models/health_data';
 import { readHealthDataWithEngineParse } from '../../src/models/health_data_engine_read';
 import { engineProfile } from '../../src/platform/engine_profile';
-import { parseJsonWhereExact } from '../../src/platform/json_engine';
-import { parseJson } from '../../src/platform/json_reader';
-import { writeJson, writeJsonString } from '../../src/platform/json_writer';
-import { MemoryFileSystem } from '../../src/platform/file_system.memory';
-import { decodeUtf8, encodeUtf8 } from '../../src/platform/utf8';
-import { decodeUtf8Strict, INVALID_UTF8, isWellFormed, Utf8DecodeError } from '../../src/platform/utf8_core';
+import { parseJsonWhereExact } from '../../src/platform/json/json_engine';
+import { parseJson } from '../../src/platform/json/json_reader';
+import { writeJson, writeJsonString } from '../../src/platform/json/json_writer';
+import { MemoryFileSystem } from '../../src/platform/files/file_system.memory';
+import { decodeUtf8, encodeUtf8 } from '../../src/platform/utf8/utf8';
+import { decodeUtf8Strict, INVALID_UTF8, isWellFormed, Utf8DecodeError } from '../../src/platform/utf8/utf8_core';
 import { HealthProvider } from '../../src/providers/health_provider';
 import { HealthStorage } from '../../src/services/health_storage';
 import { outcome, TRICKY_DOCUMENTS } from '../../src/testing/tricky_documents';

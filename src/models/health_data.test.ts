@@ -1,6 +1,6 @@
 import { engineProfile } from '../platform/engine_profile';
-import { parseJson, type JsonObject } from '../platform/json_reader';
-import { writeJson } from '../platform/json_writer';
+import { parseJson, type JsonObject } from '../platform/json/json_reader';
+import { writeJson } from '../platform/json/json_writer';
 import { documentText } from '../testing/document_arbitraries';
 import { dose, drink, ENTRY_TIME, TestIdle } from '../testing/fixtures';
 import { fc } from '../testing/property';

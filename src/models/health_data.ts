@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../platform/json_reader';
+import { parseJson, type JsonObject } from '../platform/json/json_reader';
 import { engineProfile, type EngineProfile } from '../platform/engine_profile';
 import { readHealthDataWithEngineParse } from './health_data_engine_read';
 import { expectObject, listOf, memberReader, membersToJson, VERSION, type Members } from './members';

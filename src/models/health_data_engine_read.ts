@@ -8,7 +8,7 @@
 // member descriptions.
 
 import type { EngineProfile } from '../platform/engine_profile';
-import { parseJsonWhereExact } from '../platform/json_engine';
+import { parseJsonWhereExact } from '../platform/json/json_engine';
 import { MEDICATION_ENTRY_MEMBERS, MedicationEntry } from './medication_entry';
 import { memberKeys } from './members';
 import { Timestamp, TimestampReader } from './timestamp';

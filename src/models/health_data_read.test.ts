@@ -3,7 +3,7 @@
 // parser may be trusted.
 
 import { engineProfile, type EngineProfile, type JsonParseTrust } from '../platform/engine_profile';
-import { mayHoldLenientNumber } from '../platform/json_engine';
+import { mayHoldLenientNumber } from '../platform/json/json_engine';
 import { documentText } from '../testing/document_arbitraries';
 import { fc, runs } from '../testing/property';
 import { describeDocument, outcome, TRICKY_DOCUMENTS } from '../testing/tricky_documents';

@@ -6,7 +6,7 @@
 // `health_data_engine_read.ts`, the entry texts and the encoder), are held
 // to them by tests that walk the same descriptions.
 
-import type { JsonObject, JsonValue } from '../platform/json_reader';
+import type { JsonObject, JsonValue } from '../platform/json/json_reader';
 import { Timestamp } from './timestamp';
 
 /** The kinds of member the records have, by which tests pick the values to try. */

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../platform/json_reader';
-import { writeJsonString } from '../platform/json_writer';
+import type { JsonObject } from '../platform/json/json_reader';
+import { writeJsonString } from '../platform/json/json_writer';
 import { immutable } from './immutable';
 import { INTEGER, memberReader, membersToJson, TEXT, TIMESTAMP, type Members } from './members';
 import type { Timestamp } from './timestamp';

@@ -5,8 +5,8 @@
 // `utf8_engine.ts`) take the engine's answer only where this profile vouches
 // for it; tests hand them a profile of another engine instead.
 
-import { writeJsonString } from './json_writer';
-import { encodeUtf8Strict, INVALID_UTF8 } from './utf8_core';
+import { writeJsonString } from './json/json_writer';
+import { encodeUtf8Strict, INVALID_UTF8 } from './utf8/utf8_core';
 
 /**
  * How far the engine's JSON.parse agrees with the strict reader: in every

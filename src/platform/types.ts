@@ -1,35 +1,6 @@
-// The contracts that each platform's stand-ins fulfil. Code outside
-// src/platform sees only these types, never a platform's own API.
-
-/** Whole-file operations on absolute paths (or file URIs on Android). */
-export type FileSystem = {
-  exists(path: string): Promise<boolean>;
-  /**
-   * The file's text, decoded as strict UTF-8 with one leading byte order mark
-   * skipped. Bytes that are not UTF-8 throw `Utf8DecodeError`, which names
-   * their offset: content that does not decode, never a file out of reach.
-   */
-  readText(path: string): Promise<string>;
-  /**
-   * Creates or truncates the file and writes the text as UTF-8, without a byte
-   * order mark. The text must have a UTF-8 form (no lone surrogate, which the
-   * document writer never leaves); other platforms refuse one with a TypeError.
-   */
-  writeText(path: string, text: string): Promise<void>;
-  /** Moves the file at `from` to `to`, over any file already there. */
-  replace(from: string, to: string): Promise<void>;
-  /**
-   * Removes the swap files that writes to these files left beside them when
-   * they were cut short, and nothing else; gives their paths. Only a write
-   * that the browser's page makes itself leaves any (where no worker can
-   * write the file, or from an earlier version of the app:
-   * `health_data.json.crswap`, `health_data.json.1.crswap`, …): such a write
-   * goes to a swap file that replaces the file when it closes, so a leftover
-   * one never holds anything the file lacks. One that a write still uses is
-   * left alone.
-   */
-  removeSwapFiles(paths: readonly string[]): Promise<string[]>;
-};
+// The contracts of the small facilities: the clock, the zone watch and idle
+// callbacks. Code outside src/platform sees only these types and those of
+// each folder's types.ts, never a platform's own API.
 
 /** The local wall clock. */
 export type Clock = {
@@ -44,42 +15,7 @@ export type Clock = {
 export type ZoneWatch = (look: () => void) => () => void;
 
 /**
- * Marks work that closing the app now would lose, from its start; gives the
- * function that ends the mark. While any is marked, the browser asks before
- * it closes the page; an app on the phone cannot ask.
- */
-export type CloseGuard = () => () => void;
-
-/**
  * Runs `task` once, when the app is next idle, handing it a reading of the
  * idle time left, in milliseconds; gives the function that cancels it.
  */
 export type WhenIdle = (task: (msLeft: () => number) => void) => () => void;
-
-/** Where the system's log lines go: one plain line each. */
-export type LogLine = (line: string) => void;
-
-/** A host-side handler of a message channel: its answer, or a thrown error from the host. */
-export type ChannelHandler = () => Promise<unknown>;
-
-/** What a window hears while it claims the log. */
-export type LogClaimEvents = {
-  /** Another window holds the log: this one must neither load nor save until `owned`. */
-  waiting(): void;
-  /** The log is this window's, until the claim is given up or the window closes. */
-  owned(): void;
-};
-
-/**
- * One window at a time owns the data file: a second window of the web app
- * would otherwise rewrite the file with its own, older copy of the log.
- */
-export type LogLock = {
-  /** Whether the log is this window's from the start, with nothing to ask (a single-window platform). */
-  readonly ownedAtStart: boolean;
-  /** Claims the log under the name; gives the function that gives the claim up. */
-  claim(name: string, events: LogClaimEvents): () => void;
-};
-
-/** Registers the exported web app's service worker; nothing elsewhere. */
-export type RegisterServiceWorker = () => void;

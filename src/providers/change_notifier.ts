@@ -1,5 +1,5 @@
-import { logLine } from '../platform/console';
-import type { LogLine } from '../platform/types';
+import { logLine } from '../platform/host/console';
+import type { LogLine } from '../platform/host/types';
 
 export type Listener = () => void;
 export type FailureListener = (error: unknown) => void;

@@ -1,6 +1,6 @@
 import { encodeHealthData, HealthData } from '../models/health_data';
 import { PREPARE_SLICE } from '../models/health_data_encoder';
-import { MemoryFileSystem } from '../platform/file_system.memory';
+import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthProvider } from './health_provider';
 import { dose, drink, TestClock, TestIdle } from '../testing/fixtures';
 import { HealthStorage } from '../services/health_storage';

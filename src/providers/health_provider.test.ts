@@ -3,8 +3,8 @@ import { join } from 'path';
 
 import { decodeHealthData, encodeHealthData, HealthData } from '../models/health_data';
 import { FaultyFileSystem } from '../testing/faulty_file_system';
-import { fileSystem } from '../platform/file_system';
-import type { FileSystem } from '../platform/types';
+import { fileSystem } from '../platform/files/file_system';
+import type { FileSystem } from '../platform/files/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { captureLog, dose, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';

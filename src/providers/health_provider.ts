@@ -6,9 +6,10 @@ import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/he
 import { noteAppended } from '../models/health_data_encoder';
 import { followDeviceZone, zoneGeneration } from '../models/device_zone';
 import { systemClock } from '../platform/clock';
-import { logLine } from '../platform/console';
-import { guardClose } from '../platform/close_guard';
-import type { Clock, CloseGuard, LogLine, ZoneWatch } from '../platform/types';
+import { logLine } from '../platform/host/console';
+import { guardClose } from '../platform/host/close_guard';
+import type { Clock, ZoneWatch } from '../platform/types';
+import type { CloseGuard, LogLine } from '../platform/host/types';
 import { watchZone } from '../platform/zone_watch';
 import { HealthStorage } from '../services/health_storage';
 import { ChangeNotifier, type FailureListener } from './change_notifier';

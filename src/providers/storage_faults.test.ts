@@ -15,8 +15,9 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { encodeHealthData, HealthData } from '../models/health_data';
-import { fileSystem } from '../platform/file_system';
-import type { FileSystem, LogLine } from '../platform/types';
+import { fileSystem } from '../platform/files/file_system';
+import type { FileSystem } from '../platform/files/types';
+import type { LogLine } from '../platform/host/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { FaultyFileSystem, type Fault, type MoveFlavour } from '../testing/faulty_file_system';
 import { captureLog, dose, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';

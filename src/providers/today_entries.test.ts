@@ -1,6 +1,6 @@
 import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
-import { MemoryFileSystem } from '../platform/file_system.memory';
+import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthStorage } from '../services/health_storage';
 import { dose, drink, gate, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';

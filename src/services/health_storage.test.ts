@@ -2,11 +2,11 @@ import { promises as fs } from 'fs';
 import { join } from 'path';
 
 import { encodeHealthData, HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import { setChannelHandler } from '../platform/channel';
-import { DOCUMENTS_DIRECTORY_CHANNEL, getDocumentsDirectory } from '../platform/documents_directory';
+import { setChannelHandler } from '../platform/host/channel';
+import { DOCUMENTS_DIRECTORY_CHANNEL, getDocumentsDirectory } from '../platform/host/documents_directory';
 import { FaultyFileSystem, type Fault } from '../testing/faulty_file_system';
-import { fileSystem } from '../platform/file_system';
-import type { FileSystem } from '../platform/types';
+import { fileSystem } from '../platform/files/file_system';
+import type { FileSystem } from '../platform/files/types';
 import { captureLog, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { DATA_FILE_NAME, HealthStorage } from './health_storage';
 

@@ -33,13 +33,15 @@
 
 import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
 import { systemClock } from '../platform/clock';
-import { logLine } from '../platform/console';
-import { writeJsonString } from '../platform/json_writer';
-import { getDocumentsDirectory } from '../platform/documents_directory';
-import { fileSystem } from '../platform/file_system';
-import type { Clock, FileSystem, LogLine, WhenIdle } from '../platform/types';
+import { logLine } from '../platform/host/console';
+import { writeJsonString } from '../platform/json/json_writer';
+import { getDocumentsDirectory } from '../platform/host/documents_directory';
+import { fileSystem } from '../platform/files/file_system';
+import type { Clock, WhenIdle } from '../platform/types';
+import type { FileSystem } from '../platform/files/types';
+import type { LogLine } from '../platform/host/types';
 import { whenIdle } from '../platform/when_idle';
-import { Utf8DecodeError } from '../platform/utf8';
+import { Utf8DecodeError } from '../platform/utf8/utf8';
 
 export const DATA_FILE_NAME = 'health_data.json';
 const SIDE_FILE_SUFFIX = '.new';

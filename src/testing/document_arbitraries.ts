@@ -7,7 +7,7 @@
 import { HEALTH_DATA_MEMBERS } from '../models/health_data';
 import type { KindName, MemberKinds } from '../models/members';
 import { Timestamp } from '../models/timestamp';
-import { writeJsonString } from '../platform/json_writer';
+import { writeJsonString } from '../platform/json/json_writer';
 import { fc } from './property';
 
 /** `reads`: texts that the reading rules accept; `any`: texts that may fail to read. */

@@ -1,7 +1,7 @@
 // A file system that fails on request, for testing what a failure or a crash
 // at any single step leaves behind on a real directory.
 
-import type { FileSystem } from '../platform/types';
+import type { FileSystem } from '../platform/files/types';
 
 /** The file operations, and the documents-directory lookup that comes before them. */
 export type Operation = keyof FileSystem | 'lookup';

@@ -5,7 +5,8 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import type { Clock, LogLine, WhenIdle } from '../platform/types';
+import type { Clock, WhenIdle } from '../platform/types';
+import type { LogLine } from '../platform/host/types';
 
 export async function makeTempDirectory(): Promise<string> {
   return fs.mkdtemp(join(tmpdir(), 'olvena-'));

@@ -15,8 +15,8 @@ import { createHash } from 'crypto';
 import { promises as fs } from 'fs';
 
 import { encodeHealthData, HealthData } from '../models/health_data';
-import { fileSystem } from '../platform/file_system';
-import type { FileSystem } from '../platform/types';
+import { fileSystem } from '../platform/files/file_system';
+import type { FileSystem } from '../platform/files/types';
 import { HealthProvider } from '../providers/health_provider';
 import { HealthStorage } from '../services/health_storage';
 import { FaultyFileSystem } from './faulty_file_system';

@@ -8,8 +8,8 @@ import { join } from 'path';
 
 import { OlvenaApp } from '../main';
 import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
-import { setNodeDocumentsDirectory } from '../platform/documents_directory_host.node';
-import { registerPlugins } from '../platform/plugins';
+import { setNodeDocumentsDirectory } from '../platform/host/documents_directory_host.node';
+import { registerPlugins } from '../platform/host/plugins';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { makeTempDirectory } from './fixtures';
 

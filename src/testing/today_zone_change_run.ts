@@ -7,7 +7,7 @@
 
 import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
-import { MemoryFileSystem } from '../platform/file_system.memory';
+import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthProvider } from '../providers/health_provider';
 import { HealthStorage } from '../services/health_storage';
 import { dose, drink } from './fixtures';

@@ -8,7 +8,7 @@ import { encodeHealthData, HealthData, HealthDataEncoder, Timestamp, WaterEntry 
 import { followDeviceZone } from '../models/device_zone';
 import { noteAppended } from '../models/health_data_encoder';
 import { TestIdle } from './fixtures';
-import { MemoryFileSystem } from '../platform/file_system.memory';
+import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthProvider } from '../providers/health_provider';
 import { HealthStorage } from '../services/health_storage';
 

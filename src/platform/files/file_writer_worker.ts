@@ -1,0 +1,53 @@
+// The dedicated worker that writes the data file for the page, so that a
+// save's UTF-8 encode and write never hold up a tap. It writes through OPFS's
+// synchronous access handle, which only a dedicated worker may open, and
+// closes it before it answers: a handle left open would block the move of
+// the file that follows.
+
+import { serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
+import { locate } from './opfs_path';
+import { encodeUtf8 } from '../utf8/utf8';
+
+type SyncAccessHandle = {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+};
+
+type SyncAccessFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+function hasSyncAccess(handle: FileSystemFileHandle): handle is SyncAccessFileHandle {
+  return 'createSyncAccessHandle' in handle && typeof handle.createSyncAccessHandle === 'function';
+}
+
+const writeWithSyncAccess: WriteFile = async (path, text) => {
+  // A lone surrogate throws here, before the file is touched, as in the page.
+  const bytes = encodeUtf8(text);
+  const { directory, name } = await locate(path);
+  const file = await directory.getFileHandle(name, { create: true });
+  if (!hasSyncAccess(file)) throw new TypeError('This browser has no synchronous access to its private files');
+  const handle = await file.createSyncAccessHandle();
+  try {
+    // The handle writes the file in place, with no swap file: emptied first,
+    // a write cut short leaves only a prefix of the text, which never reads
+    // as a document, never the new text's start with the old one's tail.
+    handle.truncate(0);
+    const written = handle.write(bytes, { at: 0 });
+    if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes to ${path}`);
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+};
+
+function canWrite(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+const scope: Endpoint = self;
+serveWrites(scope, canWrite() ? writeWithSyncAccess : undefined);
