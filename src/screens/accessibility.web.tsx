@@ -132,7 +132,7 @@ export const MessageAnnouncer: MessageAnnouncerComponent = ({ spoken }) => (
   </>
 );
 
-// The live region above reads the message; the snack bar is what the eyes get.
+// The live regions above read the messages; the snack bar is what the eyes get.
 export const messageSurfaceProps: MessageSurfaceProps = { accessibilityLiveRegion: 'none', 'aria-hidden': true };
 
 /** How far the element reaches into the bottom `room` pixels of the window, after a margin. */
