@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import { appReady, eventually, openTab, record } from './driver';
 import { crashBrowser, phoneContext, phoneProfile, reopenAfterCrash, servedApp, type Page } from './harness';
-import { HOLD_WRITES, holdWrites, listDocuments, NO_WORKERS, seedDocument, seedFiles } from './opfs';
+import { HOLD_WRITES, holdWrites, listDocuments, NO_WORKERS, seedDocument, seedFiles, seedFolders } from './opfs';
 
 const app = servedApp();
 
@@ -71,6 +71,34 @@ describe('the swap files of saves cut short', () => {
       expect(removalLines(lines)).toEqual(
         SWAP_FILES.map((name) => `Removed the swap file of an unfinished save: /documents/${name}`).sort(),
       );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('are removed past folders named like them, which are left alone', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      const page = await context.newPage();
+      await loadedApp(page, app.url());
+      await seedFolders(page, ['health_data.json.crswap']);
+      await seedFolders(page, ['health_data.json.1.crswap'], true);
+      await seedFiles(page, ['health_data.json.2.crswap', 'health_data.json.new.crswap']);
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.reload();
+      await page.getByText('250 ml').first().waitFor();
+      await eventually(async () =>
+        expect(await listDocuments(page)).toEqual([
+          'health_data.json',
+          'health_data.json.1.crswap',
+          'health_data.json.crswap',
+        ]),
+      );
+      expect(removalLines(lines)).toEqual([
+        'Removed the swap file of an unfinished save: /documents/health_data.json.2.crswap',
+        'Removed the swap file of an unfinished save: /documents/health_data.json.new.crswap',
+      ]);
     } finally {
       await context.close();
     }
