@@ -54,10 +54,16 @@ const COUNT_WRITES_IN_PAGE = `
   };
 `;
 
-async function openedOn(context: BrowserContext, seed: string): Promise<Page> {
+/** Opens the app on the seeded data file, and other files of the documents folder by name. */
+async function openedOn(
+  context: BrowserContext,
+  seed: string,
+  others: Readonly<Record<string, string>> = {},
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(app.url());
   await appReady(page);
+  for (const [name, text] of Object.entries(others)) await seedDocument(page, text, name);
   await seedDocument(page, seed);
   await page.evaluate(() => sessionStorage.setItem('no-writes-in-page', 'yes'));
   await page.reload();
@@ -207,17 +213,12 @@ describe('a save in the browser', () => {
     const context = await phoneContext(app.browser());
     try {
       await context.addInitScript({ content: NO_WRITES_IN_PAGE });
-      const page = await context.newPage();
-      await page.goto(app.url());
-      await appReady(page);
       const stale = `{"waterEntries":[${Array.from(
         { length: 40 },
         (_, at) => `{"id":"${at + 2}","amount":100,"timestamp":"2024-06-09T08:30:00.000"}`,
       ).join(',')}]}`;
-      await seedDocument(page, stale, `${DATA_FILE}.new`);
-      await seedDocument(page, SMALL_SEED);
-      await page.evaluate(() => sessionStorage.setItem('no-writes-in-page', 'yes'));
-      await page.reload();
+      // What an earlier save cut short left beside the data file, longer than the save to come.
+      const page = await openedOn(context, SMALL_SEED, { [`${DATA_FILE}.new`]: stale });
       await page.getByText('250 ml').first().waitFor();
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));

@@ -30,6 +30,15 @@ function removalLines(lines: readonly string[]): string[] {
   return lines.filter((line) => line.includes('swap file')).sort();
 }
 
+/** Runs a load, waits until the documents folder holds just `left`, and gives the removals that the page logged. */
+async function removedBy(page: Page, load: () => Promise<void>, left: readonly string[]): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await load();
+  await eventually(async () => expect(await listDocuments(page)).toEqual(left));
+  return removalLines(lines);
+}
+
 /** Opens the app on a stored drink and waits until it shows it: its load, and the removal with it, is over. */
 async function loadedApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -84,18 +93,11 @@ describe('the swap files of saves cut short', () => {
       await seedFolders(page, ['health_data.json.crswap']);
       await seedFolders(page, ['health_data.json.1.crswap'], true);
       await seedFiles(page, ['health_data.json.2.crswap', 'health_data.json.new.crswap']);
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      await page.reload();
-      await page.getByText('250 ml').first().waitFor();
-      await eventually(async () =>
-        expect(await listDocuments(page)).toEqual([
-          'health_data.json',
-          'health_data.json.1.crswap',
-          'health_data.json.crswap',
-        ]),
-      );
-      expect(removalLines(lines)).toEqual([
+      const removed = await removedBy(page, async () => {
+        await page.reload();
+        await page.getByText('250 ml').first().waitFor();
+      }, ['health_data.json', 'health_data.json.1.crswap', 'health_data.json.crswap']);
+      expect(removed).toEqual([
         'Removed the swap file of an unfinished save: /documents/health_data.json.2.crswap',
         'Removed the swap file of an unfinished save: /documents/health_data.json.new.crswap',
       ]);
@@ -165,20 +167,11 @@ describe('the swap files of saves cut short', () => {
       ]);
 
       const second = await context.newPage();
-      const lines: string[] = [];
-      second.on('console', (message) => lines.push(message.text()));
-      await second.goto(app.url());
-      await appReady(second);
-      await eventually(async () =>
-        expect(await listDocuments(second)).toEqual([
-          'health_data.json',
-          'health_data.json.new',
-          'health_data.json.new.crswap',
-        ]),
-      );
-      expect(removalLines(lines)).toEqual([
-        'Removed the swap file of an unfinished save: /documents/health_data.json.crswap',
-      ]);
+      const removed = await removedBy(second, async () => {
+        await second.goto(app.url());
+        await appReady(second);
+      }, ['health_data.json', 'health_data.json.new', 'health_data.json.new.crswap']);
+      expect(removed).toEqual(['Removed the swap file of an unfinished save: /documents/health_data.json.crswap']);
     } finally {
       await context.close();
     }

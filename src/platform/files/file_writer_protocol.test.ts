@@ -227,6 +227,14 @@ function silentWorker(): {
   };
 }
 
+/** A client of a silent worker that has said it can write. */
+function readyWriter(nextTask: () => Promise<void> = () => Promise.resolve()) {
+  const worker = silentWorker();
+  const client = new FileWriterClient(worker.end, nextTask);
+  worker.say({ kind: 'ready', canWrite: true });
+  return { worker, client };
+}
+
 /** What became of a write so far. */
 function outcome(written: Promise<void>): () => 'waiting' | 'written' | unknown {
   let state: unknown = 'waiting';
@@ -276,9 +284,7 @@ describe('the file writer’s time limits', () => {
   });
 
   it('stop a worker that does not answer a write in time, and fail every write it had', async () => {
-    const worker = silentWorker();
-    const client = new FileWriterClient(worker.end, () => Promise.resolve());
-    worker.say({ kind: 'ready', canWrite: true });
+    const { worker, client } = readyWriter();
     const first = outcome(client.write('/f', 'a'));
     const second = outcome(client.write('/f', 'b'));
     await settle();
@@ -302,9 +308,7 @@ describe('the file writer’s time limits', () => {
   });
 
   it('give each write its full time once the one before it is answered', async () => {
-    const worker = silentWorker();
-    const client = new FileWriterClient(worker.end, () => Promise.resolve());
-    worker.say({ kind: 'ready', canWrite: true });
+    const { worker, client } = readyWriter();
     const writes = [client.write('/f', 'a'), client.write('/f', 'b'), client.write('/f', 'c')].map(outcome);
     await settle();
     for (const id of [0, 1, 2]) {
@@ -318,15 +322,13 @@ describe('the file writer’s time limits', () => {
   });
 
   it('start the clock of a long text’s answer once its last part is handed over', async () => {
-    const worker = silentWorker();
     const tasks: (() => void)[] = [];
     const release = async (): Promise<void> => {
       await settle();
       tasks.shift()?.();
       await settle();
     };
-    const client = new FileWriterClient(worker.end, () => new Promise((resolve) => tasks.push(resolve)));
-    worker.say({ kind: 'ready', canWrite: true });
+    const { worker, client } = readyWriter(() => new Promise((resolve) => tasks.push(resolve)));
     const write = outcome(client.write('/f', 'a'.repeat(2 * PART_LENGTH)));
     await release();
     // The page is slow to give the second part its task: no answer is due yet.
@@ -344,9 +346,7 @@ describe('the file writer’s time limits', () => {
   });
 
   it('count a failed write’s answer as an answer', async () => {
-    const worker = silentWorker();
-    const client = new FileWriterClient(worker.end, () => Promise.resolve());
-    worker.say({ kind: 'ready', canWrite: true });
+    const { worker, client } = readyWriter();
     const failed = outcome(client.write('/f', 'a'));
     const next = outcome(client.write('/f', 'b'));
     await settle();
@@ -359,9 +359,7 @@ describe('the file writer’s time limits', () => {
   });
 
   it('terminate a worker stopped for any reason once, and leave no clock running', async () => {
-    const worker = silentWorker();
-    const client = new FileWriterClient(worker.end, () => Promise.resolve());
-    worker.say({ kind: 'ready', canWrite: true });
+    const { worker, client } = readyWriter();
     const write = outcome(client.write('/f', 'a'));
     await settle();
     client.stop('it crashed');
