@@ -34,9 +34,9 @@ export const PART_LENGTH = 1 << 21;
 
 /**
  * How long the worker has to say whether it can write, from its start: it
- * loads a small script (from the service worker's cache once installed) and
- * posts at once, well under a second even on a slow phone. A slow first
- * visit's network that misses it only costs the page's own write.
+ * loads a script of some 16 kB (from the service worker's cache once
+ * installed) and says so before it does anything else. A first visit's slow
+ * network that misses the limit only costs the page's own write.
  */
 export const READY_LIMIT_MS = 10_000;
 
@@ -48,7 +48,6 @@ export const READY_LIMIT_MS = 10_000;
  */
 export const ANSWER_LIMIT_MS = 30_000;
 
-export type TimeLimits = { readyMs: number; answerMs: number };
 /** An error as it crosses the channel: the page throws one of the same class, name and message. */
 export type SentError = { type: 'DOMException' | 'TypeError' | 'RangeError' | 'Error'; name: string; message: string };
 export type WriteReply = { kind: 'written'; id: number } | { kind: 'failed'; id: number; error: SentError };
@@ -162,12 +161,11 @@ export class FileWriterClient {
   constructor(
     private readonly worker: WorkerEnd,
     private readonly nextTask: () => Promise<void>,
-    private readonly limits: TimeLimits = { readyMs: READY_LIMIT_MS, answerMs: ANSWER_LIMIT_MS },
   ) {
     worker.addEventListener('message', (event) => this.receive(event.data));
     this.readyTimer = setTimeout(
-      () => this.stop(`it did not say whether it can write within ${limits.readyMs} ms`),
-      limits.readyMs,
+      () => this.stop(`it did not say whether it can write within ${READY_LIMIT_MS} ms`),
+      READY_LIMIT_MS,
     );
   }
 
@@ -208,10 +206,7 @@ export class FileWriterClient {
     this.answerTimer =
       this.handedOver.length === 0
         ? undefined
-        : setTimeout(
-            () => this.stop(`it did not answer a write within ${this.limits.answerMs} ms`),
-            this.limits.answerMs,
-          );
+        : setTimeout(() => this.stop(`it did not answer a write within ${ANSWER_LIMIT_MS} ms`), ANSWER_LIMIT_MS);
   }
 
   /** The worker failed, went away or went silent: it is stopped, and nothing more is written through it. */
