@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'fs';
+import { join } from 'path';
+
 import { phoneContext, servedApp } from './harness';
 import { readDocument } from './opfs';
 
@@ -41,6 +44,25 @@ describe('the installed web app', () => {
       .first()
       .waitFor();
     expect(await readDocument(page)).toMatch(/"amount":300,/);
+    await context.close();
+  });
+
+  it('has a manifest that the page links, and the page the dev server serves links only files it has', async () => {
+    // The dev server serves public/ as it is, and answers a path it lacks with the page itself.
+    const source = readFileSync(join('public', 'index.html'), 'utf8');
+    const linked = Array.from(source.matchAll(/(?:href|src)="(\/[^"]*)"/g), (match) => match[1] ?? '');
+    expect(linked.filter((path) => !existsSync(join('public', path)))).toEqual([]);
+
+    const context = await phoneContext(app.browser());
+    const page = await context.newPage();
+    await page.goto(app.url());
+    // What the browser itself made of the linked manifest.
+    const session = await context.newCDPSession(page);
+    const { url, errors, data } = await session.send('Page.getAppManifest');
+    expect({ url, errors }).toEqual({ url: new URL('/manifest.webmanifest', app.url()).href, errors: [] });
+    const manifest: unknown = JSON.parse(data ?? '');
+    expect(manifest).toMatchObject({ name: 'Olvena', start_url: '/', display: 'standalone' });
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(1);
     await context.close();
   });
 
