@@ -1,7 +1,6 @@
 // Android (and the component tests, which render as Android): the app looks
-// again when it comes back to the foreground. While it is in the foreground
-// the midnight timer keeps the day; the engine reports a new zone late
-// anyway, and a traveller usually leaves the app for a while.
+// again when it comes back to the foreground. While it stays there only the
+// midnight timer looks: Hermes reports a new zone late anyway.
 
 import { AppState } from 'react-native';
 
