@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
 
+import { eventually } from './driver';
 import { phoneContext, servedApp } from './harness';
 import { readDocument } from './opfs';
 
@@ -24,16 +25,9 @@ describe('the installed web app', () => {
     await page.getByRole('radio', { name: '300 ml' }).click();
     await page.getByRole('button', { name: '记录', exact: true }).click();
     await page.getByRole('button', { name: /^删除 \d\d:\d\d 的 300 ml 喝水记录$/ }).waitFor();
-    await page.waitForFunction(async () => {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const directory = await root.getDirectoryHandle('documents');
-        const text = await (await (await directory.getFileHandle('health_data.json')).getFile()).text();
-        return text.includes('"amount":300');
-      } catch {
-        return false;
-      }
-    });
+    // Checked from here: page.waitForFunction would take an async check's promise for a yes at once. The data
+    // file appears only when the save moves its side file over it, so the save is over before the reload.
+    await eventually(async () => expect(await readDocument(page)).toContain('"amount":300'));
 
     // The save went through the file writer's worker, whose script came from the cache.
     expect(page.workers().some((worker) => /\/file_writer_worker-[0-9a-f]+\.js$/.test(worker.url()))).toBe(true);
