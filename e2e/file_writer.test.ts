@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { decodeHealthData, encodeHealthData, HealthData } from '../src/models/health_data';
+import { ANSWER_LIMIT_MS, READY_LIMIT_MS } from '../src/platform/files/file_writer_protocol';
 import { logOfYears } from '../src/testing/ten_year_log';
 import { appReady, eventually, openTab, record, shownMessage } from './driver';
 import {
@@ -23,6 +24,7 @@ import {
   readDocument,
   readDocumentBytes,
   seedDocument,
+  DATA_FILE,
 } from './opfs';
 
 const app = servedApp();
@@ -45,16 +47,23 @@ const NO_WRITES_IN_PAGE = `
 const COUNT_WRITES_IN_PAGE = `
   window.writesInPage = 0;
   const open = FileSystemFileHandle.prototype.createWritable;
-  FileSystemFileHandle.prototype.createWritable = function (...args) {
+  FileSystemFileHandle.prototype.createWritable = async function (...args) {
+    const writable = await open.apply(this, args);
     window.writesInPage++;
-    return open.apply(this, args);
+    return writable;
   };
 `;
 
-async function openedOn(context: BrowserContext, seed: string): Promise<Page> {
+/** Opens the app on the seeded data file, and other files of the documents folder by name. */
+async function openedOn(
+  context: BrowserContext,
+  seed: string,
+  others: Readonly<Record<string, string>> = {},
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(app.url());
   await appReady(page);
+  for (const [name, text] of Object.entries(others)) await seedDocument(page, text, name);
   await seedDocument(page, seed);
   await page.evaluate(() => sessionStorage.setItem('no-writes-in-page', 'yes'));
   await page.reload();
@@ -67,6 +76,54 @@ function writerWorkers(page: Page): string[] {
 }
 
 const SMALL_SEED = '{"waterEntries":[{"id":"1","amount":250,"timestamp":"2024-06-10T08:30:00.000"}]}';
+
+async function storedAmounts(page: Page): Promise<bigint[]> {
+  return decodeHealthData(await readDocument(page)).waterEntries.map((entry) => entry.amount);
+}
+
+async function recordDrink(page: Page, amount: string): Promise<void> {
+  await page.getByTestId('amount-field').fill(amount);
+  await record(page);
+}
+
+/** An init script: the page's workers run an empty script, as when the worker's file is served empty. */
+const EMPTY_WORKER_SCRIPT = `
+  const Original = Worker;
+  window.Worker = class extends Original {
+    constructor(url, options) {
+      super(URL.createObjectURL(new Blob([''], { type: 'text/javascript' })), options);
+    }
+  };
+`;
+
+/** An init script: the worker says it can write, then never answers a write. */
+const WORKER_NEVER_ANSWERS = inEveryWorker(`
+  self.addEventListener('message', (event) => {
+    if (event.data?.kind === 'write') event.stopImmediatePropagation();
+  });
+`);
+
+/** Plain script for a worker: it empties the file and writes the start of the text, then hangs with the file open. */
+const HANG_MID_WRITE = `
+  const open = FileSystemFileHandle.prototype.createSyncAccessHandle;
+  FileSystemFileHandle.prototype.createSyncAccessHandle = async function () {
+    const handle = await open.call(this);
+    handle.truncate(0);
+    handle.write(new TextEncoder().encode('{"waterEntries":['), { at: 0 });
+    self.postMessage({ holding: true });
+    return new Promise(() => undefined);
+  };
+`;
+
+/** An init script: the page terminates the worker in the middle of a write, with the file still open in it. */
+const WORKER_TERMINATED_MID_WRITE = `
+  window.addEventListener('worker-started', (event) => {
+    const worker = event.detail;
+    worker.addEventListener('message', (message) => {
+      if (message.data?.holding === true) worker.terminate();
+    });
+  });
+${inEveryWorker(HANG_MID_WRITE)}`;
 
 describe('a save in the browser', () => {
   it('is written by the worker, and the file then holds exactly the text of the log', async () => {
@@ -152,6 +209,32 @@ describe('a save in the browser', () => {
     }
   });
 
+  it('over a stale side file longer than its text leaves none of that file’s tail', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      await context.addInitScript({ content: NO_WRITES_IN_PAGE });
+      const stale = `{"waterEntries":[${Array.from(
+        { length: 40 },
+        (_, at) => `{"id":"${at + 2}","amount":100,"timestamp":"2024-06-09T08:30:00.000"}`,
+      ).join(',')}]}`;
+      // What an earlier save cut short left beside the data file, longer than the save to come.
+      const page = await openedOn(context, SMALL_SEED, { [`${DATA_FILE}.new`]: stale });
+      await page.getByText('250 ml').first().waitFor();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await openTab(page, '喝水');
+      await recordDrink(page, '300');
+      await eventually(async () => expect(await storedAmounts(page)).toEqual([250n, 300n]));
+
+      await page.reload();
+      await page.getByText('300 ml').first().waitFor();
+      expect(await storedAmounts(page)).toEqual([250n, 300n]);
+      expect(lines.filter((line) => line.includes('health data'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('cut short by a browser crash leaves the stored log whole and no swap file', async () => {
     const profile = await fs.mkdtemp(join(tmpdir(), 'olvena-profile-'));
     try {
@@ -185,4 +268,49 @@ describe('a save in the browser', () => {
       await fs.rm(profile, { recursive: true, force: true });
     }
   });
+});
+
+describe('a save in the browser whose worker goes silent', () => {
+  it.each([
+    ['whose script is empty', EMPTY_WORKER_SCRIPT, READY_LIMIT_MS],
+    ['that never answers a write', WORKER_NEVER_ANSWERS, ANSWER_LIMIT_MS],
+    // Stopped at its limit, it lets go of the file only once it has gone.
+    ['that hangs in the middle of a write', inEveryWorker(HANG_MID_WRITE), ANSWER_LIMIT_MS],
+    ['terminated in the middle of a write', WORKER_TERMINATED_MID_WRITE, ANSWER_LIMIT_MS],
+  ])(
+    'is written by the page once the worker %s is past its time, and so is every later save',
+    async (_case, script, limit) => {
+      const context = await phoneContext(app.browser());
+      try {
+        // The day of the seeded drink, so that the tab shows every drink.
+        await context.clock.install({ time: new Date(2024, 5, 10, 12) });
+        await context.addInitScript({ content: script });
+        await context.addInitScript({ content: COUNT_WRITES_IN_PAGE });
+        const page = await openedOn(context, SMALL_SEED);
+        const lines: string[] = [];
+        page.on('console', (message) => lines.push(message.text()));
+        await openTab(page, '喝水');
+        await recordDrink(page, '300');
+        await page.getByText('已记录 300 ml 喝水').first().waitFor();
+        expect(await readDocument(page)).toBe(SMALL_SEED);
+        // Each turn moves the page's clock past the limit of whatever the save waits for.
+        await eventually(async () => {
+          await context.clock.fastForward(limit);
+          expect(await storedAmounts(page)).toEqual([250n, 300n]);
+        });
+        await recordDrink(page, '400');
+        await eventually(async () => expect(await storedAmounts(page)).toEqual([250n, 300n, 400n]));
+        expect(await page.evaluate(() => Reflect.get(window, 'writesInPage'))).toBe(2);
+        expect(lines.filter((line) => line.includes('health data'))).toEqual([]);
+
+        await page.reload();
+        await page.getByText('400 ml').first().waitFor();
+        await page.getByText('300 ml').first().waitFor();
+        expect(await storedAmounts(page)).toEqual([250n, 300n, 400n]);
+        expect(await listDocuments(page)).toEqual(['health_data.json']);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

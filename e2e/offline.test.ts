@@ -1,3 +1,7 @@
+import { existsSync, readFileSync } from 'fs';
+import { join } from 'path';
+
+import { eventually } from './driver';
 import { phoneContext, servedApp } from './harness';
 import { readDocument } from './opfs';
 
@@ -21,16 +25,9 @@ describe('the installed web app', () => {
     await page.getByRole('radio', { name: '300 ml' }).click();
     await page.getByRole('button', { name: '记录', exact: true }).click();
     await page.getByRole('button', { name: /^删除 \d\d:\d\d 的 300 ml 喝水记录$/ }).waitFor();
-    await page.waitForFunction(async () => {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const directory = await root.getDirectoryHandle('documents');
-        const text = await (await (await directory.getFileHandle('health_data.json')).getFile()).text();
-        return text.includes('"amount":300');
-      } catch {
-        return false;
-      }
-    });
+    // Checked from here: page.waitForFunction would take an async check's promise for a yes at once. The data
+    // file appears only when the save moves its side file over it, so the save is over before the reload.
+    await eventually(async () => expect(await readDocument(page)).toContain('"amount":300'));
 
     // The save went through the file writer's worker, whose script came from the cache.
     expect(page.workers().some((worker) => /\/file_writer_worker-[0-9a-f]+\.js$/.test(worker.url()))).toBe(true);
@@ -41,6 +38,25 @@ describe('the installed web app', () => {
       .first()
       .waitFor();
     expect(await readDocument(page)).toMatch(/"amount":300,/);
+    await context.close();
+  });
+
+  it('has a manifest that the page links, and the page the dev server serves links only files it has', async () => {
+    // The dev server serves public/ as it is, and answers a path it lacks with the page itself.
+    const source = readFileSync(join('public', 'index.html'), 'utf8');
+    const linked = Array.from(source.matchAll(/(?:href|src)="(\/[^"]*)"/g), (match) => match[1] ?? '');
+    expect(linked.filter((path) => !existsSync(join('public', path)))).toEqual([]);
+
+    const context = await phoneContext(app.browser());
+    const page = await context.newPage();
+    await page.goto(app.url());
+    // What the browser itself made of the linked manifest.
+    const session = await context.newCDPSession(page);
+    const { url, errors, data } = await session.send('Page.getAppManifest');
+    expect({ url, errors }).toEqual({ url: new URL('/manifest.webmanifest', app.url()).href, errors: [] });
+    const manifest: unknown = JSON.parse(data ?? '');
+    expect(manifest).toMatchObject({ name: 'Olvena', start_url: '/', display: 'standalone' });
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(1);
     await context.close();
   });
 

@@ -32,16 +32,22 @@ export async function readDocumentBytes(page: Page, name = DATA_FILE): Promise<B
   return Buffer.from(base64, 'base64');
 }
 
-/** Writes the data file, a text as UTF-8 or the bytes given, before the app reads it: call on a loaded page, then reload. */
-export async function seedDocument(page: Page, content: string | Buffer): Promise<void> {
+/**
+ * Writes the data file (or another file of the documents folder), a text as
+ * UTF-8 or the bytes given, before the app reads it: call on a loaded page, then reload.
+ */
+export async function seedDocument(page: Page, content: string | Buffer, name = DATA_FILE): Promise<void> {
   const written = typeof content === 'string' ? { text: content } : { base64: content.toString('base64') };
-  await page.evaluate(async ({ text, base64 }) => {
-    const root = await navigator.storage.getDirectory();
-    const directory = await root.getDirectoryHandle('documents', { create: true });
-    const writable = await (await directory.getFileHandle('health_data.json', { create: true })).createWritable();
-    await writable.write(text ?? Uint8Array.from(atob(base64 ?? ''), (char) => char.charCodeAt(0)));
-    await writable.close();
-  }, written);
+  await page.evaluate(
+    async ({ text, base64, file }) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle('documents', { create: true });
+      const writable = await (await directory.getFileHandle(file, { create: true })).createWritable();
+      await writable.write(text ?? Uint8Array.from(atob(base64 ?? ''), (char) => char.charCodeAt(0)));
+      await writable.close();
+    },
+    { ...written, file: name },
+  );
 }
 
 /** Creates small files of the given names in the documents folder, or at the top of the private file system. */
@@ -61,6 +67,22 @@ export async function seedFiles(
       }
     },
     { names, where },
+  );
+}
+
+/** Creates folders of the given names in the documents folder, each holding one file unless `empty`. */
+export async function seedFolders(page: Page, names: readonly string[], empty = false): Promise<void> {
+  await page.evaluate(
+    async ({ names, empty }) => {
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', { create: true });
+      for (const name of names) {
+        const folder = await documents.getDirectoryHandle(name, { create: true });
+        if (!empty) await folder.getFileHandle('kept.txt', { create: true });
+      }
+    },
+    { names, empty },
   );
 }
 

@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import { appReady, eventually, openTab, record } from './driver';
 import { crashBrowser, phoneContext, phoneProfile, reopenAfterCrash, servedApp, type Page } from './harness';
-import { HOLD_WRITES, holdWrites, listDocuments, NO_WORKERS, seedDocument, seedFiles } from './opfs';
+import { HOLD_WRITES, holdWrites, listDocuments, NO_WORKERS, seedDocument, seedFiles, seedFolders } from './opfs';
 
 const app = servedApp();
 
@@ -28,6 +28,15 @@ const OTHERS = [
 
 function removalLines(lines: readonly string[]): string[] {
   return lines.filter((line) => line.includes('swap file')).sort();
+}
+
+/** Runs a load, waits until the documents folder holds just `left`, and gives the removals that the page logged. */
+async function removedBy(page: Page, load: () => Promise<void>, left: readonly string[]): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await load();
+  await eventually(async () => expect(await listDocuments(page)).toEqual(left));
+  return removalLines(lines);
 }
 
 /** Opens the app on a stored drink and waits until it shows it: its load, and the removal with it, is over. */
@@ -71,6 +80,27 @@ describe('the swap files of saves cut short', () => {
       expect(removalLines(lines)).toEqual(
         SWAP_FILES.map((name) => `Removed the swap file of an unfinished save: /documents/${name}`).sort(),
       );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('are removed past folders named like them, which are left alone', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      const page = await context.newPage();
+      await loadedApp(page, app.url());
+      await seedFolders(page, ['health_data.json.crswap']);
+      await seedFolders(page, ['health_data.json.1.crswap'], true);
+      await seedFiles(page, ['health_data.json.2.crswap', 'health_data.json.new.crswap']);
+      const removed = await removedBy(page, async () => {
+        await page.reload();
+        await page.getByText('250 ml').first().waitFor();
+      }, ['health_data.json', 'health_data.json.1.crswap', 'health_data.json.crswap']);
+      expect(removed).toEqual([
+        'Removed the swap file of an unfinished save: /documents/health_data.json.2.crswap',
+        'Removed the swap file of an unfinished save: /documents/health_data.json.new.crswap',
+      ]);
     } finally {
       await context.close();
     }
@@ -137,20 +167,11 @@ describe('the swap files of saves cut short', () => {
       ]);
 
       const second = await context.newPage();
-      const lines: string[] = [];
-      second.on('console', (message) => lines.push(message.text()));
-      await second.goto(app.url());
-      await appReady(second);
-      await eventually(async () =>
-        expect(await listDocuments(second)).toEqual([
-          'health_data.json',
-          'health_data.json.new',
-          'health_data.json.new.crswap',
-        ]),
-      );
-      expect(removalLines(lines)).toEqual([
-        'Removed the swap file of an unfinished save: /documents/health_data.json.crswap',
-      ]);
+      const removed = await removedBy(second, async () => {
+        await second.goto(app.url());
+        await appReady(second);
+      }, ['health_data.json', 'health_data.json.new', 'health_data.json.new.crswap']);
+      expect(removed).toEqual(['Removed the swap file of an unfinished save: /documents/health_data.json.crswap']);
     } finally {
       await context.close();
     }

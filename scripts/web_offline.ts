@@ -38,6 +38,13 @@ const manifest = {
 };
 writeFileSync(join(DIST, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
 
+// The page links the manifest only here: the dev server serves public/ as it
+// is, with no manifest, and would answer its link with the page itself.
+const PAGE = join(DIST, 'index.html');
+const page = readFileSync(PAGE, 'utf8');
+if (!page.includes('</head>')) throw new Error('The exported index.html has no </head>');
+writeFileSync(PAGE, page.replace('</head>', '<link rel="manifest" href="/manifest.webmanifest" /></head>'));
+
 const files = filesOf(DIST)
   .map((path) => relative(DIST, path).split(sep).join('/'))
   .filter((path) => path !== 'sw.js' && path !== 'metadata.json')

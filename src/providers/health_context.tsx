@@ -6,9 +6,9 @@
 // subscription is never missed.
 
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 
 import { HealthProvider, type SaveFailureListener } from './health_provider';
+import { watchShown } from './shown_watch';
 
 /** Makes the holder on first use; one per scope, for the scope's whole life. */
 class HealthProviderSlot {
@@ -34,24 +34,22 @@ const HealthProviderContext = createContext<HealthProviderSlot | undefined>(unde
 
 type ScopeProps = {
   children: ReactNode;
-  /** Makes the holder; the app's own takes no arguments. */
+  /** Makes the holder; the app's own looks at the day again whenever the app is shown again. */
   create?: () => HealthProvider;
 };
 
 export function HealthProviderScope({ children, create }: ScopeProps): React.JSX.Element {
-  const [slot] = useState(() => new HealthProviderSlot(create ?? (() => new HealthProvider())));
-  useEffect(() => {
-    // Back in the foreground the day may have changed (or the zone, on a journey).
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') slot.existing()?.refreshToday();
-    });
-    return () => {
-      foreground.remove();
+  const [slot] = useState(
+    () => new HealthProviderSlot(create ?? (() => new HealthProvider({ shownWatch: watchShown }))),
+  );
+  useEffect(
+    () => () => {
       // Under StrictMode React runs this and then the effects again: the
       // screens then subscribe to the same holder, which goes on serving them.
       slot.existing()?.dispose();
-    };
-  }, [slot]);
+    },
+    [slot],
+  );
   return <HealthProviderContext.Provider value={slot}>{children}</HealthProviderContext.Provider>;
 }
 

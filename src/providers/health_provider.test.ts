@@ -6,6 +6,7 @@ import { FaultyFileSystem } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/files/file_system';
 import type { FileSystem } from '../platform/files/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
+import { fakeZone, type FakeZone } from '../testing/fake_zone';
 import { captureLog, dose, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
@@ -397,15 +398,15 @@ describe('today, by the holder’s own clock', () => {
       expect(jest.getTimerCount()).toBe(0);
     });
 
-    it('looks when the zone watch says so, while anybody keeps it, and arms the timer anew for a new day', async () => {
+    it('looks when the shown watch says so, while anybody keeps it, and arms the timer anew for a new day', async () => {
       const looks: (() => void)[] = [];
       let watching = 0;
-      const zoneWatch = (look: () => void): (() => void) => {
+      const shownWatch = (look: () => void): (() => void) => {
         looks.push(look);
         watching++;
         return () => watching--;
       };
-      const holder = new HealthProvider({ storage: storageOn(), clock, log: log.log, zoneWatch });
+      const holder = new HealthProvider({ storage: storageOn(), clock, log: log.log, shownWatch });
       await notified(holder);
       clock.set('2024-06-10T12:00:00');
       const listener = jest.fn();
@@ -434,6 +435,73 @@ describe('today, by the holder’s own clock', () => {
       expect([looks.length, watching]).toEqual([2, 1]);
       holder.dispose();
       expect([watching, jest.getTimerCount()]).toEqual([0, 0]);
+    });
+
+    it('shows the new day within the hour when the clock is set forward past midnight, with no look', async () => {
+      const holder = await holderWithLog();
+      const listener = jest.fn();
+      holder.addListener(listener);
+      holder.keepTodayCurrent();
+      clock.set('2024-06-11T00:30:00');
+      jest.advanceTimersByTime(60 * 60_000 - 1);
+      expect(listener).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(holder.getTodayWaterTotal()).toBe(0n);
+    });
+  });
+
+  describe('kept current while the device moves from Shanghai to Tokyo, on the same date', () => {
+    let zone: FakeZone;
+    let look: () => void;
+    let listener: jest.Mock;
+
+    /** A holder in Shanghai at the given time, kept current, whose shown watch the test works. */
+    async function keptInShanghai(time: string): Promise<HealthProvider> {
+      zone = fakeZone(8);
+      clock.set(time);
+      await seed(new HealthData({ waterEntries: [drink('1', 300n, '2024-06-10T09:00:00')] }));
+      const shownWatch = (watched: () => void): (() => void) => {
+        look = watched;
+        return () => undefined;
+      };
+      const holder = new HealthProvider({ storage: storageOn(), clock, log: log.log, shownWatch });
+      await notified(holder);
+      listener = jest.fn();
+      holder.addListener(listener);
+      holder.keepTodayCurrent();
+      return holder;
+    }
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      zone.restore();
+    });
+
+    it('shows every clock label in Tokyo’s time at the next look', async () => {
+      const holder = await keptInShanghai('2024-06-10T12:00:00');
+      expect(holder.getTodayWaterEntriesNewestFirst()[0]?.timestamp.hour).toBe(9);
+      zone.moveTo(9);
+      look();
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(holder.getTodayWaterEntriesNewestFirst()[0]?.timestamp.hour).toBe(10);
+    });
+
+    it('shows the new day at Tokyo’s midnight, not at the hour the timer armed in Shanghai would wake', async () => {
+      // 22:30 in Shanghai: the timer waits its hour, which in Tokyo ends at 00:30.
+      const holder = await keptInShanghai('2024-06-10T22:30:00');
+      zone.moveTo(9);
+      look();
+      expect(listener).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(30 * 60_000 - 1);
+      expect(listener).toHaveBeenCalledTimes(1);
+      clock.set('2024-06-11T00:00:00');
+      jest.advanceTimersByTime(1);
+      expect(listener).toHaveBeenCalledTimes(2);
+      expect(holder.getTodayWaterTotal()).toBe(0n);
     });
   });
 });

@@ -8,11 +8,11 @@ import { followDeviceZone, zoneGeneration } from '../models/device_zone';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
 import { guardClose } from '../platform/host/close_guard';
-import type { Clock, ZoneWatch } from '../platform/types';
+import type { Clock } from '../platform/types';
 import type { CloseGuard, LogLine } from '../platform/host/types';
-import { watchZone } from '../platform/zone_watch';
 import { HealthStorage } from '../services/health_storage';
 import { ChangeNotifier, type FailureListener } from './change_notifier';
+import type { ShownWatch } from './shown_watch_types';
 import { TodayEntries, type Today } from './today_entries';
 
 /** The longest wait between two looks at the date while the day is kept current: clocks and zones can jump. */
@@ -22,8 +22,11 @@ export type HealthProviderOptions = {
   storage?: HealthStorage;
   clock?: Clock;
   log?: LogLine;
-  /** What tells the holder to look at the zone while today is kept current. */
-  zoneWatch?: ZoneWatch;
+  /**
+   * What tells the holder to look at the day and the zone again while today
+   * is kept current: the app's is `watchShown`; by default nothing does.
+   */
+  shownWatch?: ShownWatch;
   /** What asks before the app is closed while a save is asked for and not yet over. */
   closeGuard?: CloseGuard;
 };
@@ -33,6 +36,13 @@ export type SaveFailureListener = FailureListener;
 type Change = (data: HealthData) => HealthData;
 /** What a change does to today's kept entries, which belong to the document it replaces. */
 type TodayChange = (today: TodayEntries) => void;
+
+/**
+ * The initial load, which ends once. While it runs the current document is
+ * the empty one with the changes made so far, and those changes are kept to
+ * be applied again to the loaded document; no save may write before it ends.
+ */
+type Load = { state: 'loading'; changes: Change[] } | { state: 'loaded' };
 
 /**
  * The document of an add, told to the encoder as made by an append (an add
@@ -48,16 +58,12 @@ export class HealthProvider extends ChangeNotifier {
   private readonly _storage: HealthStorage;
   private readonly clock: Clock;
   private readonly log: LogLine;
-  private readonly zoneWatch: ZoneWatch;
+  private readonly shownWatch: ShownWatch;
   private readonly closeGuard: CloseGuard;
   private _healthData = new HealthData();
   /** Today's entries of `_healthData`, kept across the holder's own changes. */
   private readonly today = new TodayEntries();
-  /**
-   * Changes made before the initial load ended, applied again to the loaded
-   * document when it arrives; `undefined` once the load has ended.
-   */
-  private changesBeforeLoad: Change[] | undefined = [];
+  private load: Load = { state: 'loading', changes: [] };
   /** The end of the last save asked for: each save starts after it, and the first after the load. */
   private lastSave: Promise<void>;
   /** The local date of the last notification: the date that the screens show. */
@@ -69,7 +75,7 @@ export class HealthProvider extends ChangeNotifier {
   private dayTimer: ReturnType<typeof setTimeout> | undefined;
   /** The zone generation and the local date that the timer was armed in: its wait is counted in them. */
   private dayTimerArmed = { zone: 0, date: 0 };
-  private stopZoneWatch: (() => void) | undefined;
+  private stopShownWatch: (() => void) | undefined;
 
   constructor(options: HealthProviderOptions = {}) {
     const log = options.log ?? logLine;
@@ -77,7 +83,7 @@ export class HealthProvider extends ChangeNotifier {
     this._storage = options.storage ?? HealthStorage.shared();
     this.clock = options.clock ?? systemClock;
     this.log = log;
-    this.zoneWatch = options.zoneWatch ?? watchZone;
+    this.shownWatch = options.shownWatch ?? (() => () => undefined);
     this.closeGuard = options.closeGuard ?? guardClose;
     this.shownDate = localDateKey(this.now());
     this.lastSave = this._loadData();
@@ -151,8 +157,8 @@ export class HealthProvider extends ChangeNotifier {
    * Notifies when the local date, or the device's time zone, is no longer
    * what the screens last showed, so that they show the new day's figures;
    * does nothing otherwise. A midnight timer armed in another zone or on
-   * another day is armed anew. For a return to the foreground, the zone
-   * watch and the midnight timer.
+   * another day is armed anew. What the shown watch and the midnight timer
+   * call.
    */
   refreshToday(): void {
     const now = this.now();
@@ -169,14 +175,14 @@ export class HealthProvider extends ChangeNotifier {
    * Keeps the screens on the current day while the app is shown: until the
    * returned function is called, a timer wakes at the next local midnight by
    * this holder's clock (and at least hourly) and refreshes today, and so does
-   * the platform's zone watch. Any number of callers may keep it; the timer
-   * and the watch run while one does.
+   * the shown watch each time the app is shown again. Any number of callers
+   * may keep it; the timer and the watch run while one does.
    */
   keepTodayCurrent(): () => void {
     const keeper = {};
     this.dayKeepers.add(keeper);
     if (this.dayTimer === undefined) this.armDayTimer();
-    this.stopZoneWatch ??= this.zoneWatch(() => this.refreshToday());
+    this.stopShownWatch ??= this.shownWatch(() => this.refreshToday());
     return () => {
       this.dayKeepers.delete(keeper);
       if (this.dayKeepers.size === 0) this.stopKeepingToday();
@@ -214,8 +220,8 @@ export class HealthProvider extends ChangeNotifier {
 
   private stopKeepingToday(): void {
     this.stopDayTimer();
-    this.stopZoneWatch?.();
-    this.stopZoneWatch = undefined;
+    this.stopShownWatch?.();
+    this.stopShownWatch = undefined;
   }
 
   /** Today's entries of the current document by a fresh reading of the clock. */
@@ -231,8 +237,8 @@ export class HealthProvider extends ChangeNotifier {
 
   private async _loadData(): Promise<void> {
     let data = await this._storage.loadData();
-    for (const change of this.changesBeforeLoad ?? []) data = change(data);
-    this.changesBeforeLoad = undefined;
+    if (this.load.state === 'loading') for (const change of this.load.changes) data = change(data);
+    this.load = { state: 'loaded' };
     this._healthData = data;
     this.today.forget();
     this.notifyListeners();
@@ -241,7 +247,7 @@ export class HealthProvider extends ChangeNotifier {
   private change(apply: Change, applyToday: TodayChange): Promise<void> {
     this._healthData = apply(this._healthData);
     applyToday(this.today);
-    this.changesBeforeLoad?.push(apply);
+    if (this.load.state === 'loading') this.load.changes.push(apply);
     this.notifyListeners();
     return this._saveData();
   }
@@ -249,7 +255,7 @@ export class HealthProvider extends ChangeNotifier {
   private _saveData(): Promise<void> {
     // After the load, a save writes the document of its own change; before
     // it, the document that the load and the replayed changes make.
-    const own = this.changesBeforeLoad === undefined ? this._healthData : undefined;
+    const own = this.load.state === 'loaded' ? this._healthData : undefined;
     // The screen confirms the change at once: closing the app before its save is over would lose it.
     const endGuard = this.closeGuard();
     const save = this.lastSave.then(async () => {

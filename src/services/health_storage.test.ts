@@ -246,6 +246,46 @@ describe('a load that cannot reach the file', () => {
   });
 });
 
+describe('a load whose existence test answered “no” for a file that is there', () => {
+  const KEPT_NAME = 'health_data.unreadable-1718024400000.json';
+  const keptLine = (): string =>
+    `Kept the health data file that the load did not find as ${join(directory, KEPT_NAME)}`;
+
+  // The row's number is the existence test that answers "no": the data file's first, then the side file's.
+  it.each<[string, { data?: string; side?: string }, number, () => string[], () => string[]]>([
+    ['a data file', { data: DOCUMENT_TEXT }, 1, () => [], () => [keptLine()]],
+    ['a side file of an unfinished save, the only copy', { side: DOCUMENT_TEXT }, 2, () => [], () => [keptLine()]],
+    [
+      'a data file beside a side file that the load took',
+      { data: DOCUMENT_TEXT, side: EMPTY_TEXT },
+      1,
+      () => [`Recovered health data from an unfinished save: ${dataFile}.new`],
+      () => [keptLine(), `Moved the health data of an unfinished save into place: ${dataFile}`],
+    ],
+  ])(
+    '%s: kept aside at the next save, with a line that says why, and the new document written beside it',
+    async (_, start, call, loadLines, saveLines) => {
+      if (start.data !== undefined) await fs.writeFile(dataFile, start.data);
+      if (start.side !== undefined) await fs.writeFile(`${dataFile}.new`, start.side);
+      const faulty = new FaultyFileSystem(fileSystem, (path) => fs.unlink(path));
+      faulty.fault = { operation: 'exists', call, kind: 'absent' };
+      const service = storage({ fileSystem: faulty });
+      expect(encodeHealthData(await service.loadData())).toBe(EMPTY_TEXT);
+      expect(log.lines).toEqual(loadLines());
+
+      await service.saveData(NEXT);
+      expect(log.lines).toEqual([...loadLines(), ...saveLines()]);
+      expect(await fs.readFile(join(directory, KEPT_NAME), 'utf8')).toBe(DOCUMENT_TEXT);
+      expect(await fs.readFile(dataFile, 'utf8')).toBe(encodeHealthData(NEXT));
+
+      // The data file is now this service's own: the next save writes over it.
+      await service.saveData(DOCUMENT);
+      expect(await files()).toEqual([DATA_FILE_NAME, KEPT_NAME]);
+      expect(await fs.readFile(dataFile, 'utf8')).toBe(DOCUMENT_TEXT);
+    },
+  );
+});
+
 describe('saving', () => {
   it('writes exactly the document text, without a byte order mark or a line break, and reads it back', async () => {
     const service = storage();

@@ -14,8 +14,14 @@
 //   first is tried again a few times before the first save may write
 //   anything. Only the second marks the file as unreadable: before the next
 //   save it is moved aside under a free name rather than overwritten.
+// - After a load, a save never writes over a file that this service has not
+//   read or written itself. An existence test can answer "no" for a file it
+//   could not test (Android's answers "no" on any error), so a file that the
+//   load did not find and that is there at the save is moved aside too.
 // - A load also removes the browser's swap files that saves cut short left
 //   beside the data and the side file.
+// What these rules ask of a save before it writes each file is kept in a
+// `FileState`, which says what the service knows of that file.
 //
 // Its log lines, one plain line each:
 // - "Error loading health data: " and the error: the load gives an empty log.
@@ -26,6 +32,9 @@
 //   file's path: a save first moved that side file over the missing data file.
 // - "Kept the unreadable health data file as " and the new path: a save moved
 //   a file that did not load aside before writing.
+// - "Kept the health data file that the load did not find as " and the new
+//   path: a save moved aside a file that was there although the load had
+//   found none, before writing.
 // - "Removed the swap file of an unfinished save: " and its path, and
 //   "Error removing the swap files of unfinished saves: " and the error,
 //   after which the load goes on.
@@ -61,6 +70,37 @@ export type HealthStorageOptions = {
 
 type Decoded = { ok: true; data: HealthData } | { ok: false; error: unknown };
 
+/** Why a file is moved aside before a save writes, each with the line that logs it. */
+const KEEP_LINES = {
+  unreadable: 'Kept the unreadable health data file as ',
+  unseen: 'Kept the health data file that the load did not find as ',
+} as const;
+type Keep = keyof typeof KEEP_LINES;
+
+/**
+ * What the next save does with one of the two files before it writes, by
+ * what this service knows of it:
+ * - `ours`: it holds a document that this service read or wrote, or nothing
+ *   that the data file lacks: the save writes over it.
+ * - `keep` (`unreadable`): it did not decode, or could not be reached; or
+ *   (`unseen`) the load did not find it, so a file that is there at the save
+ *   was never read. The save first moves it aside under a free name, then it
+ *   is `ours`.
+ * - `whole` (the side file only): it holds the latest whole document, as a
+ *   load took it or a save wrote it and has not moved it yet. While there is
+ *   no data file it is the only copy: the save moves it into place rather
+ *   than write it again.
+ */
+type FileState = { kind: 'ours' } | { kind: 'keep'; because: Keep } | { kind: 'whole' };
+
+const OURS: FileState = { kind: 'ours' };
+const WHOLE: FileState = { kind: 'whole' };
+const keep = (because: Keep): FileState => ({ kind: 'keep', because });
+const isKept = (state: FileState, because: Keep): boolean => state.kind === 'keep' && state.because === because;
+
+/** The data file's state and its side file's. Before the first load both are `ours`: the holder loads first. */
+type Files = { data: FileState; side: FileState };
+
 /** What one try of a load found; it changes nothing on disk. */
 type Reading = {
   /** The data file's path, as this try found it. */
@@ -68,8 +108,7 @@ type Reading = {
   data: HealthData;
   /** Why the data file did not decode, when it did not. */
   error?: unknown;
-  dataUnreadable: boolean;
-  sideUnreadable: boolean;
+  files: Files;
   /** The side file that gave the document, when the data file did not. */
   recovered?: string;
 };
@@ -113,16 +152,7 @@ export class HealthStorage {
   private readonly whenIdle: WhenIdle;
   /** Remembers the texts of the lists this service wrote last, so that a save after one change is cheap. */
   private readonly encoder = new HealthDataEncoder();
-  /** The data file must be moved aside before the next write: it did not decode, or could not be read. */
-  private keepData = false;
-  /** The same for the side file, when it was the only file and did not decode, or could not be read. */
-  private keepSide = false;
-  /**
-   * The side file holds a whole document (a load took it, or a save wrote it
-   * and has not moved it yet): while there is no data file it is the only
-   * copy, to be moved into place rather than written again.
-   */
-  private sideWhole = false;
+  private files: Files = { data: OURS, side: OURS };
 
   constructor(options: HealthStorageOptions = {}) {
     this.fileSystem = options.fileSystem ?? fileSystem;
@@ -145,19 +175,16 @@ export class HealthStorage {
         // there is kept aside before the first save writes.
         const delay = this.retryDelays[attempt];
         if (delay === undefined) {
-          this.keepData = true;
-          this.keepSide = true;
-          this.sideWhole = false;
+          this.files = { data: keep('unreadable'), side: keep('unreadable') };
           this.log(`Error loading health data: ${describeError(error)}`);
           return new HealthData();
         }
         await pause(delay);
       }
     }
-    this.keepData = reading.dataUnreadable;
-    this.keepSide = reading.sideUnreadable;
-    this.sideWhole = reading.recovered !== undefined;
-    if (reading.dataUnreadable) this.log(`Error loading health data: ${describeError(reading.error)}`);
+    this.files = reading.files;
+    if (isKept(reading.files.data, 'unreadable'))
+      this.log(`Error loading health data: ${describeError(reading.error)}`);
     if (reading.recovered !== undefined) {
       this.log(`Recovered health data from an unfinished save: ${reading.recovered}`);
     }
@@ -174,23 +201,27 @@ export class HealthStorage {
       const file = await this._localFile();
       const side = file + SIDE_FILE_SUFFIX;
       const text = this.encoder.encode(data);
-      if (this.keepData) {
-        await this.keepAside(file, file);
-        this.keepData = false;
+      if (this.files.data.kind === 'keep') {
+        await this.keepAside(file, file, this.files.data.because);
+        this.files.data = OURS;
       }
-      if (this.keepSide) {
-        await this.keepAside(side, file);
-        this.keepSide = false;
+      if (this.files.side.kind === 'keep') {
+        await this.keepAside(side, file, this.files.side.because);
+        this.files.side = OURS;
       }
-      if (this.sideWhole && !(await this.fileSystem.exists(file)) && (await this.fileSystem.exists(side))) {
+      if (
+        this.files.side.kind === 'whole' &&
+        !(await this.fileSystem.exists(file)) &&
+        (await this.fileSystem.exists(side))
+      ) {
         await this.fileSystem.replace(side, file);
         this.log(`Moved the health data of an unfinished save into place: ${file}`);
       }
-      this.sideWhole = false;
+      this.files.side = OURS;
       await this.fileSystem.writeText(side, text);
-      this.sideWhole = true;
+      this.files.side = WHOLE;
       await this.fileSystem.replace(side, file);
-      this.sideWhole = false;
+      this.files.side = OURS;
     } catch (error) {
       this.log(`Error saving health data: ${describeError(error)}`);
       throw error;
@@ -217,20 +248,20 @@ export class HealthStorage {
     const file = await this._localFile();
     const side = file + SIDE_FILE_SUFFIX;
     let error: unknown;
-    let dataUnreadable = false;
+    let dataFile = keep('unseen');
     if (await this.fileSystem.exists(file)) {
       const decoded = await this.readDocument(file);
-      if (decoded.ok) return { file, data: decoded.data, dataUnreadable: false, sideUnreadable: false };
+      if (decoded.ok) return { file, data: decoded.data, files: { data: OURS, side: OURS } };
       error = decoded.error;
-      dataUnreadable = true;
+      dataFile = keep('unreadable');
     }
     if (await this.fileSystem.exists(side)) {
       const decoded = await this.readDocument(side);
       if (decoded.ok)
-        return { file, data: decoded.data, error, dataUnreadable, sideUnreadable: false, recovered: side };
-      return { file, data: new HealthData(), error, dataUnreadable, sideUnreadable: true };
+        return { file, data: decoded.data, error, files: { data: dataFile, side: WHOLE }, recovered: side };
+      return { file, data: new HealthData(), error, files: { data: dataFile, side: keep('unreadable') } };
     }
-    return { file, data: new HealthData(), error, dataUnreadable, sideUnreadable: false };
+    return { file, data: new HealthData(), error, files: { data: dataFile, side: keep('unseen') } };
   }
 
   /** The document in the file; throws only when the file could not be read. */
@@ -264,7 +295,7 @@ export class HealthStorage {
   }
 
   /** Moves the file at `path`, if there is one, to a kept name beside the data file that no file has yet. */
-  private async keepAside(path: string, file: string): Promise<void> {
+  private async keepAside(path: string, file: string, because: Keep): Promise<void> {
     if (!(await this.fileSystem.exists(path))) return;
     const directory = file.slice(0, file.length - DATA_FILE_NAME.length);
     // A clock set back, or two files kept within one millisecond, would
@@ -276,6 +307,6 @@ export class HealthStorage {
       aside = `${directory}health_data.unreadable-${stamp}.json`;
     }
     await this.fileSystem.replace(path, aside);
-    this.log(`Kept the unreadable health data file as ${aside}`);
+    this.log(`${KEEP_LINES[because]}${aside}`);
   }
 }

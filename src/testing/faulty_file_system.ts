@@ -15,9 +15,11 @@ export type Fault = {
    * nothing; `partial` (writeText) half of the text, and `empty` (writeText)
    * none of it, in a truncated file, as a full disk or a crash mid-write
    * leaves it; `after-delete` (replace) deleted the target only, as Android's
-   * move does before its rename; `after` all of its work.
+   * move does before its rename; `after` all of its work. `absent` (exists)
+   * does not fail but answers that there is no file, as Android's existence
+   * test answers for a file that it could not test.
    */
-  kind?: 'throw' | 'partial' | 'empty' | 'after-delete' | 'after';
+  kind?: 'throw' | 'partial' | 'empty' | 'after-delete' | 'after' | 'absent';
   /**
    * The process dies at that point instead of seeing an error: the call and
    * every later one fail at once and change nothing, so that only what was
@@ -65,6 +67,7 @@ export class FaultyFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     const fault = this.failsNow('exists');
+    if (fault?.kind === 'absent') return false;
     if (fault) this.fail(fault, `exists ${path}`);
     return this.inner.exists(path);
   }

@@ -1,6 +1,16 @@
 import { MessageChannel, type MessagePort } from 'worker_threads';
 
-import { FileWriterClient, PART_LENGTH, serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
+import {
+  ANSWER_LIMIT_MS,
+  FileWriterClient,
+  FileWriterStopped,
+  PART_LENGTH,
+  READY_LIMIT_MS,
+  serveWrites,
+  type Endpoint,
+  type WorkerEnd,
+  type WriteFile,
+} from './file_writer_protocol';
 import { encodeUtf8 } from '../utf8/utf8';
 
 const ports: MessagePort[] = [];
@@ -24,12 +34,13 @@ function connected(write: WriteFile | undefined): Connection {
   const page = endpoint(port1);
   const sent: unknown[] = [];
   let tasks = 0;
-  const counted: Endpoint = {
+  const counted: WorkerEnd = {
     postMessage: (message) => {
       sent.push(message);
       page.postMessage(message);
     },
     addEventListener: page.addEventListener,
+    terminate: () => port1.close(),
   };
   const nextTask = (): Promise<void> => {
     tasks++;
@@ -175,8 +186,187 @@ describe('the file writer’s messages', () => {
 
   it('never reports a worker that stopped before it said it was ready as able to write', async () => {
     const { port1 } = new MessageChannel();
-    const client = new FileWriterClient(endpoint(port1), () => Promise.resolve());
+    const client = new FileWriterClient({ ...endpoint(port1), terminate: () => port1.close() }, () =>
+      Promise.resolve(),
+    );
     client.stop('its script did not load');
     expect(await client.ready).toBe(false);
+  });
+});
+
+/**
+ * A worker's end that answers only when the test says so, as a worker whose
+ * script never ran, or that was terminated or paused, answers nothing.
+ */
+function silentWorker(): {
+  end: WorkerEnd;
+  requests: { id: number; last: boolean }[];
+  say: (message: unknown) => void;
+  terminated: () => number;
+} {
+  const listeners: ((event: MessageEvent<unknown>) => void)[] = [];
+  const requests: { id: number; last: boolean }[] = [];
+  let terminated = 0;
+  return {
+    end: {
+      postMessage: (message) => {
+        if (typeof message === 'object' && message !== null && 'id' in message && 'last' in message) {
+          requests.push({ id: Number(message.id), last: message.last === true });
+        }
+      },
+      addEventListener: (_type, listener) => listeners.push(listener),
+      terminate: () => {
+        terminated++;
+      },
+    },
+    requests,
+    say: (message) => {
+      for (const listener of listeners) listener(new MessageEvent('message', { data: message }));
+    },
+    terminated: () => terminated,
+  };
+}
+
+/** A client of a silent worker that has said it can write. */
+function readyWriter(nextTask: () => Promise<void> = () => Promise.resolve()) {
+  const worker = silentWorker();
+  const client = new FileWriterClient(worker.end, nextTask);
+  worker.say({ kind: 'ready', canWrite: true });
+  return { worker, client };
+}
+
+/** What became of a write so far. */
+function outcome(written: Promise<void>): () => 'waiting' | 'written' | unknown {
+  let state: unknown = 'waiting';
+  written.then(
+    () => {
+      state = 'written';
+    },
+    (error: unknown) => {
+      state = error;
+    },
+  );
+  return () => state;
+}
+
+/** Lets every promise reaction run that waits on nothing but other reactions. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+}
+
+describe('the file writer’s time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stop a worker that never says whether it can write, once its limit is over', async () => {
+    const worker = silentWorker();
+    const client = new FileWriterClient(worker.end, () => Promise.resolve());
+    const ready = outcome(client.ready.then((canWrite) => expect(canWrite).toBe(false)));
+    jest.advanceTimersByTime(READY_LIMIT_MS - 1);
+    await settle();
+    expect([ready(), worker.terminated()]).toEqual(['waiting', 0]);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect([ready(), worker.terminated()]).toEqual(['written', 1]);
+    await expect(client.write('/f', 'text')).rejects.toThrow(
+      new FileWriterStopped(`The file writer stopped: it did not say whether it can write within ${READY_LIMIT_MS} ms`),
+    );
+  });
+
+  it('never stop a worker that said it can write in time', async () => {
+    const worker = silentWorker();
+    const client = new FileWriterClient(worker.end, () => Promise.resolve());
+    jest.advanceTimersByTime(READY_LIMIT_MS - 1);
+    worker.say({ kind: 'ready', canWrite: true });
+    expect(await client.ready).toBe(true);
+    jest.advanceTimersByTime(10 * READY_LIMIT_MS);
+    expect(worker.terminated()).toBe(0);
+  });
+
+  it('stop a worker that does not answer a write in time, and fail every write it had', async () => {
+    const { worker, client } = readyWriter();
+    const first = outcome(client.write('/f', 'a'));
+    const second = outcome(client.write('/f', 'b'));
+    await settle();
+    expect(worker.requests).toEqual([
+      { id: 0, last: true },
+      { id: 1, last: true },
+    ]);
+    jest.advanceTimersByTime(ANSWER_LIMIT_MS - 1);
+    await settle();
+    expect([first(), second(), worker.terminated()]).toEqual(['waiting', 'waiting', 0]);
+    jest.advanceTimersByTime(1);
+    await settle();
+    const stopped = new FileWriterStopped(
+      `The file writer stopped: it did not answer a write within ${ANSWER_LIMIT_MS} ms`,
+    );
+    expect([first(), second(), worker.terminated()]).toEqual([stopped, stopped, 1]);
+    expect(first()).toBeInstanceOf(FileWriterStopped);
+    // The worker's late answer changes nothing.
+    worker.say({ kind: 'written', id: 0 });
+    await expect(client.write('/f', 'c')).rejects.toThrow(stopped);
+  });
+
+  it('give each write its full time once the one before it is answered', async () => {
+    const { worker, client } = readyWriter();
+    const writes = [client.write('/f', 'a'), client.write('/f', 'b'), client.write('/f', 'c')].map(outcome);
+    await settle();
+    for (const id of [0, 1, 2]) {
+      jest.advanceTimersByTime(ANSWER_LIMIT_MS - 1);
+      worker.say({ kind: 'written', id });
+    }
+    await settle();
+    expect(writes.map((write) => write())).toEqual(['written', 'written', 'written']);
+    jest.advanceTimersByTime(10 * ANSWER_LIMIT_MS);
+    expect(worker.terminated()).toBe(0);
+  });
+
+  it('start the clock of a long text’s answer once its last part is handed over', async () => {
+    const tasks: (() => void)[] = [];
+    const release = async (): Promise<void> => {
+      await settle();
+      tasks.shift()?.();
+      await settle();
+    };
+    const { worker, client } = readyWriter(() => new Promise((resolve) => tasks.push(resolve)));
+    const write = outcome(client.write('/f', 'a'.repeat(2 * PART_LENGTH)));
+    await release();
+    // The page is slow to give the second part its task: no answer is due yet.
+    jest.advanceTimersByTime(2 * ANSWER_LIMIT_MS);
+    expect(worker.requests).toEqual([{ id: 0, last: false }]);
+    await release();
+    expect(worker.requests).toEqual([
+      { id: 0, last: false },
+      { id: 0, last: true },
+    ]);
+    jest.advanceTimersByTime(ANSWER_LIMIT_MS - 1);
+    worker.say({ kind: 'written', id: 0 });
+    await settle();
+    expect([write(), worker.terminated()]).toEqual(['written', 0]);
+  });
+
+  it('count a failed write’s answer as an answer', async () => {
+    const { worker, client } = readyWriter();
+    const failed = outcome(client.write('/f', 'a'));
+    const next = outcome(client.write('/f', 'b'));
+    await settle();
+    jest.advanceTimersByTime(ANSWER_LIMIT_MS - 1);
+    worker.say({ kind: 'failed', id: 0, error: { type: 'DOMException', name: 'QuotaExceededError', message: 'full' } });
+    jest.advanceTimersByTime(ANSWER_LIMIT_MS - 1);
+    worker.say({ kind: 'written', id: 1 });
+    await settle();
+    expect([String(failed()), next(), worker.terminated()]).toEqual(['QuotaExceededError: full', 'written', 0]);
+  });
+
+  it('terminate a worker stopped for any reason once, and leave no clock running', async () => {
+    const { worker, client } = readyWriter();
+    const write = outcome(client.write('/f', 'a'));
+    await settle();
+    client.stop('it crashed');
+    client.stop('it crashed again');
+    await settle();
+    expect(write()).toEqual(new FileWriterStopped('The file writer stopped: it crashed'));
+    expect(jest.getTimerCount()).toBe(0);
+    expect(worker.terminated()).toBe(1);
   });
 });

@@ -9,12 +9,20 @@
 // for 62-72 ms (`npm run bench:web`). The first part's slice flattens the
 // save's joined text (23-45 ms there); each later part of `PART_LENGTH`
 // characters then costs 3-10 ms.
+//
+// A worker that goes silent (a script that never ran, a worker terminated or
+// paused) fires no event, so the page gives it time limits: one to say
+// whether it can write, and one for each answer. Past either, the page stops
+// it, and every write it had not answered fails as a stopped one.
 
 /** One end of a message channel: a worker, the worker's own scope, or a `MessagePort`. */
 export type Endpoint = {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
 };
+
+/** The page's end: the worker itself, which the page can stop for good. */
+export type WorkerEnd = Endpoint & { terminate(): void };
 
 /** The worker's first message: whether it can write at all (it needs OPFS's synchronous access handles). */
 export type Ready = { kind: 'ready'; canWrite: boolean };
@@ -23,6 +31,23 @@ export type WriteRequest = { kind: 'write'; id: number; path: string; text: stri
 
 /** The most characters a message carries. */
 export const PART_LENGTH = 1 << 21;
+
+/**
+ * How long the worker has to say whether it can write, from its start: it
+ * loads a script of some 16 kB (from the service worker's cache once
+ * installed) and says so before it does anything else. A first visit's slow
+ * network that misses the limit only costs the page's own write.
+ */
+export const READY_LIMIT_MS = 10_000;
+
+/**
+ * How long the worker has to answer a write, from the moment it can: the
+ * write's last part handed over and the write before it answered. The
+ * forty-year log's save (21.6 million characters) takes 450-490 ms in the
+ * worker here; a phone ten times slower still answers well inside this.
+ */
+export const ANSWER_LIMIT_MS = 30_000;
+
 /** An error as it crosses the channel: the page throws one of the same class, name and message. */
 export type SentError = { type: 'DOMException' | 'TypeError' | 'RangeError' | 'Error'; name: string; message: string };
 export type WriteReply = { kind: 'written'; id: number } | { kind: 'failed'; id: number; error: SentError };
@@ -106,30 +131,42 @@ function isSentError(value: unknown): value is SentError {
 
 type Pending = { resolve: () => void; reject: (error: unknown) => void };
 
+/** Why a write was not answered: the worker stopped, and the file may or may not hold the write's text. */
+export class FileWriterStopped extends Error {}
+
 /**
  * The page's side. `ready` resolves to whether the worker can write; `stop`
- * (the worker failed) rejects every write still waiting and every later one,
- * as the file may not hold their text. Writes are handed over one after
+ * (the worker failed, or went past a time limit) terminates it and rejects
+ * every write still waiting and every later one with `FileWriterStopped`, as
+ * the file may not hold their text. Writes are handed over one after
  * another, in the order they were asked for; `nextTask` resolves in a new
  * task of the page, and a text of more than one part waits for it before
  * each part.
  */
 export class FileWriterClient {
   private readonly pending = new Map<number, Pending>();
+  /** The writes handed over whole and not yet answered, oldest first: the worker answers them in this order. */
+  private readonly handedOver: number[] = [];
   private nextId = 0;
-  private stopped: Error | undefined;
+  private stopped: FileWriterStopped | undefined;
   private sending = Promise.resolve();
   private settleReady: (canWrite: boolean) => void = () => undefined;
+  private readyTimer: ReturnType<typeof setTimeout> | undefined;
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
   /** Whether the worker can write; false also once it stopped before saying so. */
   readonly ready: Promise<boolean> = new Promise((resolve) => {
     this.settleReady = resolve;
   });
 
   constructor(
-    private readonly worker: Endpoint,
+    private readonly worker: WorkerEnd,
     private readonly nextTask: () => Promise<void>,
   ) {
     worker.addEventListener('message', (event) => this.receive(event.data));
+    this.readyTimer = setTimeout(
+      () => this.stop(`it did not say whether it can write within ${READY_LIMIT_MS} ms`),
+      READY_LIMIT_MS,
+    );
   }
 
   write(path: string, text: string): Promise<void> {
@@ -147,8 +184,10 @@ export class FileWriterClient {
         if (parted) await this.nextTask();
         if (!this.pending.has(id)) return;
         const part = parted ? text.slice(at, at + PART_LENGTH) : text;
-        const request: WriteRequest = { kind: 'write', id, path, text: part, last: at + PART_LENGTH >= text.length };
+        const last = at + PART_LENGTH >= text.length;
+        const request: WriteRequest = { kind: 'write', id, path, text: part, last };
         this.worker.postMessage(request);
+        if (last) this.handOver(id);
       }
     } catch (error) {
       this.pending.get(id)?.reject(error);
@@ -156,18 +195,37 @@ export class FileWriterClient {
     }
   }
 
-  /** The worker failed or went away: nothing more is written through it. */
+  /** The write is the worker's now; the clock of its answer runs once every write before it is answered. */
+  private handOver(id: number): void {
+    this.handedOver.push(id);
+    if (this.handedOver.length === 1) this.awaitAnswer();
+  }
+
+  private awaitAnswer(): void {
+    clearTimeout(this.answerTimer);
+    this.answerTimer =
+      this.handedOver.length === 0
+        ? undefined
+        : setTimeout(() => this.stop(`it did not answer a write within ${ANSWER_LIMIT_MS} ms`), ANSWER_LIMIT_MS);
+  }
+
+  /** The worker failed, went away or went silent: it is stopped, and nothing more is written through it. */
   stop(reason: string): void {
     if (this.stopped !== undefined) return;
-    this.stopped = new Error(`The file writer stopped: ${reason}`);
+    this.stopped = new FileWriterStopped(`The file writer stopped: ${reason}`);
+    clearTimeout(this.readyTimer);
+    clearTimeout(this.answerTimer);
+    this.worker.terminate();
     this.settleReady(false);
     for (const { reject } of this.pending.values()) reject(this.stopped);
     this.pending.clear();
+    this.handedOver.length = 0;
   }
 
   private receive(message: unknown): void {
     if (!isRecord(message)) return;
     if (message.kind === 'ready') {
+      clearTimeout(this.readyTimer);
       this.settleReady(message.canWrite === true);
       return;
     }
@@ -175,6 +233,9 @@ export class FileWriterClient {
     const waiting = this.pending.get(message.id);
     if (waiting === undefined) return;
     this.pending.delete(message.id);
+    const at = this.handedOver.indexOf(message.id);
+    if (at !== -1) this.handedOver.splice(at, 1);
+    if (at === 0) this.awaitAnswer();
     if (message.kind === 'written') waiting.resolve();
     else if (message.kind === 'failed' && isSentError(message.error)) waiting.reject(receiveError(message.error));
     else waiting.reject(new Error('The file writer gave an answer it should not'));

@@ -6,14 +6,8 @@
 
 import { serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
 import { locate } from './opfs_path';
+import { writeWhole, type SyncAccessHandle } from './opfs_sync_write';
 import { encodeUtf8 } from '../utf8/utf8';
-
-type SyncAccessHandle = {
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-};
 
 type SyncAccessFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
@@ -29,13 +23,7 @@ const writeWithSyncAccess: WriteFile = async (path, text) => {
   if (!hasSyncAccess(file)) throw new TypeError('This browser has no synchronous access to its private files');
   const handle = await file.createSyncAccessHandle();
   try {
-    // The handle writes the file in place, with no swap file: emptied first,
-    // a write cut short leaves only a prefix of the text, which never reads
-    // as a document, never the new text's start with the old one's tail.
-    handle.truncate(0);
-    const written = handle.write(bytes, { at: 0 });
-    if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes to ${path}`);
-    handle.flush();
+    writeWhole(handle, bytes, path);
   } finally {
     handle.close();
   }

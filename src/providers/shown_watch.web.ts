@@ -1,4 +1,4 @@
-import type { ZoneWatch } from './types';
+import type { ShownWatch } from './shown_watch_types';
 
 /** How often a shown page looks at the zone: a browser says nothing when the device's zone changes. */
 const LOOK_EVERY_MS = 60_000;
@@ -8,7 +8,7 @@ const LOOK_EVERY_MS = 60_000;
  * minute while it is shown. A hidden page does not look: it looks on its
  * return, which starts the minutes anew.
  */
-export const watchZone: ZoneWatch = (look) => {
+export const watchShown: ShownWatch = (look) => {
   if (typeof document === 'undefined') return () => undefined;
   let minutes: ReturnType<typeof setInterval> | undefined;
   const stopMinutes = (): void => {
