@@ -155,12 +155,9 @@ describe('a refusal', () => {
     await shownMessage(page, '已记录 250 ml 喝水').waitFor();
     await page.getByTestId('amount-field').fill('2.5');
     await page.getByTestId('amount-field').press('Enter');
-    // At once: the confirmation gives way on screen, and nothing waits behind it.
-    await shownMessage(page, '请输入有效的水量').waitFor({ timeout: 1000 });
-    expect([await addedTo('assertive'), await addedTo('polite')]).toEqual([
-      ['请输入有效的水量'],
-      ['已记录 250 ml 喝水'],
-    ]);
+    // Read at once, while the confirmation is still on screen; its own turn there reads it no second time.
+    await eventually(async () => expect(await addedTo('assertive')).toEqual(['请输入有效的水量']), 1000);
+    expect(await shownMessage(page, '已记录 250 ml 喝水').isVisible()).toBe(true);
     // Focused by the refusal as its message is read, the field does not say it a second time.
     expect((await textbox('水量 (ml)'))?.description).toBe('');
     await page.keyboard.press('Tab');
@@ -170,6 +167,11 @@ describe('a refusal', () => {
     expect(tree.filter((node) => node.name === '请输入有效的水量').map((node) => node.role)).toEqual(['StaticText']);
     await page.getByTestId('amount-field').fill('25');
     await eventually(async () => expect((await textbox('水量 (ml)'))?.description).toBe(''));
+    await shownMessage(page, '请输入有效的水量').waitFor();
+    expect([await addedTo('assertive'), await addedTo('polite')]).toEqual([
+      ['请输入有效的水量'],
+      ['已记录 250 ml 喝水'],
+    ]);
   });
 
   it('ties the message at once to a refused field that the focus did not go to', async () => {

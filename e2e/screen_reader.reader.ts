@@ -187,7 +187,7 @@ describe('Orca', () => {
       return pressAt('Return');
     });
     expect(heardOf(typed, '已记录 450 ml 喝水').times).toBe(1);
-    // The confirmation's four seconds on screen are not over: a refusal goes ahead of it.
+    // The confirmation's four seconds on screen are not over: the refusal is heard ahead of them.
     const refused = await step('types 2.5, Return, while the confirmation is on screen', () => {
       press('ctrl+a');
       typeKeys('2.5');

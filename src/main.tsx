@@ -36,7 +36,7 @@ const scenes = SceneMap({ overview: OverviewTab, water: WaterTab, medication: Me
 /** Shows a message when a save fails: the change stays on screen, but the user must learn it was not stored. */
 function SaveFailureNotice(): null {
   const showSnackBar = useSnackBar();
-  useSaveFailures(useCallback(() => showSnackBar('保存失败：记录未能写入存储', { urgent: true }), [showSnackBar]));
+  useSaveFailures(useCallback(() => showSnackBar('保存失败：记录未能写入存储', 'failure'), [showSnackBar]));
   return null;
 }
 

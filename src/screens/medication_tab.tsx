@@ -24,8 +24,7 @@ export function MedicationTab(): React.JSX.Element {
       const missing = [name === '' ? _nameController : undefined, dosage === '' ? _dosageController : undefined];
       for (const field of missing) field?.refuse(message);
       missing.find((field) => field !== undefined)?.focus();
-      // Urgent: it is the answer to this press, and goes ahead of the confirmations before it.
-      showSnackBar(message, { urgent: true });
+      showSnackBar(message, 'refusal');
       return;
     }
     const notes = trimWhiteSpace(_notesController.text);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { liveRegions, shownMessage } from '../testing/render';
-import { SNACK_BAR_DURATION_MS, SnackBarHost, useAnnounce, useSnackBar } from './snack_bar';
+import { SNACK_BAR_DURATION_MS, SnackBarHost, useAnnounce, useSnackBar, type MessageKind } from './snack_bar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -12,15 +12,15 @@ afterEach(() => {
 });
 
 /** A message for the snack bar, or (`note`) a text for screen readers alone. */
-type Shown = { text: string; urgent?: boolean; note?: boolean };
+type Shown = { text: string; kind?: MessageKind; note?: boolean };
 
 function Messages({ messages }: { messages: readonly Shown[] }): null {
   const show = useSnackBar();
   const announce = useAnnounce();
   useEffect(() => {
-    for (const { text, urgent, note } of messages) {
+    for (const { text, kind, note } of messages) {
       if (note === true) announce(text);
-      else show(text, { urgent });
+      else show(text, kind);
     }
   }, [messages, show, announce]);
   return null;
@@ -48,14 +48,19 @@ describe('the snack bars', () => {
   it.each<[string, Shown[], string[]]>([
     ['plain messages wait in turn', [{ text: 'a' }, { text: 'b' }], ['a', 'b']],
     [
-      'an urgent message replaces the plain one on screen and goes ahead of the waiting ones',
-      [{ text: 'a' }, { text: 'b' }, { text: 'failed', urgent: true }],
+      'a failure replaces the message on screen and goes ahead of the waiting ones',
+      [{ text: 'a' }, { text: 'b' }, { text: 'failed', kind: 'failure' }],
       ['failed', 'b'],
     ],
     [
-      'urgent messages keep their order, ahead of the plain ones',
-      [{ text: 'first failure', urgent: true }, { text: 'b' }, { text: 'second failure', urgent: true }],
+      'failures keep their order, ahead of the others',
+      [{ text: 'first failure', kind: 'failure' }, { text: 'b' }, { text: 'second failure', kind: 'failure' }],
       ['first failure', 'second failure', 'b'],
+    ],
+    [
+      'a refusal waits its turn on screen',
+      [{ text: 'a' }, { text: 'refused', kind: 'refusal' }, { text: 'b' }],
+      ['a', 'refused', 'b'],
     ],
   ])('%s', async (_, messages, expected) => {
     render(
@@ -93,23 +98,33 @@ describe('the snack bars', () => {
     expect(announce).not.toHaveBeenCalled();
   });
 
-  it('reads an urgent message at once from the assertive region, and a note from the polite one without showing it', async () => {
+  it.each<MessageKind>(['refusal', 'failure'])(
+    'reads a %s at once from the assertive region, and once only',
+    async (kind) => {
+      render(
+        <SnackBarHost>
+          <Messages messages={[{ text: '已记录 250 ml 喝水' }, { text: '请输入有效的水量', kind }]} />
+        </SnackBarHost>,
+      );
+      expect(liveRegions().assertive).toEqual(['请输入有效的水量']);
+      // On screen a refusal waits behind the confirmation; a failure takes its place.
+      expect(shownMessage()).toBe(kind === 'refusal' ? '已记录 250 ml 喝水' : '请输入有效的水量');
+      await wait(SNACK_BAR_DURATION_MS + 500);
+      // Gone with its time, and not read again when it comes on screen in its turn.
+      expect(liveRegions()).toEqual({ polite: [], assertive: [] });
+      expect(shownMessage()).toBe(kind === 'refusal' ? '请输入有效的水量' : undefined);
+    },
+  );
+
+  it('reads a note from the polite region without showing it', async () => {
     render(
       <SnackBarHost>
-        <Messages
-          messages={[
-            { text: '已记录 250 ml 喝水' },
-            { text: '已删除 08:30 的 250 ml 喝水记录', note: true },
-            { text: '请输入有效的水量', urgent: true },
-          ]}
-        />
+        <Messages messages={[{ text: '已删除 08:30 的 250 ml 喝水记录', note: true }]} />
       </SnackBarHost>,
     );
-    expect(liveRegions()).toEqual({ polite: ['已删除 08:30 的 250 ml 喝水记录'], assertive: ['请输入有效的水量'] });
-    expect(shownMessage()).toBe('请输入有效的水量');
-    await wait(SNACK_BAR_DURATION_MS + 500);
-    // The note and the refusal are gone with their time; the confirmation was read and given way, and does not come back.
-    expect(liveRegions()).toEqual({ polite: [], assertive: [] });
+    expect(liveRegions()).toEqual({ polite: ['已删除 08:30 的 250 ml 喝水记录'], assertive: [] });
     expect(shownMessage()).toBeUndefined();
+    await wait(SNACK_BAR_DURATION_MS + 500);
+    expect(liveRegions()).toEqual({ polite: [], assertive: [] });
   });
 });

@@ -1,8 +1,9 @@
 // One messenger for the home screen: messages are shown at the bottom, each
-// for four seconds, one after the other. An urgent message (a refusal, a
-// failed save) goes ahead of the waiting ones. Screen readers are given each
-// message as it comes on screen, an urgent one at once, and notes that are
-// for them alone; the pages leave room for the message at their bottom.
+// for four seconds, one after the other; a failed save goes ahead of the
+// waiting ones. Screen readers are given a confirmation as it comes on
+// screen, a refusal or a failure at once (ahead of a confirmation still
+// being read), each once, and notes that are for them alone; the pages leave
+// room for the message at their bottom.
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,20 +20,25 @@ const STILL = { animation: { scale: 0 } };
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
-type Message = { id: number; text: string; urgent: boolean };
-type ShowSnackBar = (text: string, options?: { urgent?: boolean }) => void;
+/**
+ * What a message answers: a change made (read politely as it comes on
+ * screen), an input refused, or a save that failed (both read at once, and
+ * assertively: they answer the press just made, or tell of a change lost).
+ */
+export type MessageKind = 'confirmation' | 'refusal' | 'failure';
+type Message = { id: number; text: string; kind: MessageKind };
+type ShowSnackBar = (text: string, kind?: MessageKind) => void;
 type Announce = (text: string) => void;
 
 /**
- * The queue with an urgent message added: after the urgent ones already
- * there, ahead of every plain one. A plain message on screen gives way at
- * once: it has been seen, what it confirmed may be what failed, and a
- * refusal answers the press just made.
+ * The queue with a failure added: after the failures already there, ahead of
+ * every other message. Another message on screen gives way at once: it has
+ * been seen, and what it confirmed may be what failed.
  */
-function withUrgent(waiting: readonly Message[], message: Message): readonly Message[] {
+function withFailure(waiting: readonly Message[], message: Message): readonly Message[] {
   const shown = waiting[0];
-  const queue = shown !== undefined && !shown.urgent ? waiting.slice(1) : waiting;
-  const firstPlain = queue.findIndex((waitingMessage) => !waitingMessage.urgent);
+  const queue = shown !== undefined && shown.kind !== 'failure' ? waiting.slice(1) : waiting;
+  const firstPlain = queue.findIndex((waitingMessage) => waitingMessage.kind !== 'failure');
   const at = firstPlain < 0 ? queue.length : firstPlain;
   return [...queue.slice(0, at), message, ...queue.slice(at)];
 }
@@ -70,11 +76,15 @@ export function SnackBarHost({ children }: { children: ReactNode }): React.JSX.E
   const [queue, setQueue] = useState<readonly Message[]>([]);
   const nextId = useRef(0);
   const { spoken, speak } = useSpokenTexts();
-  const show = useCallback<ShowSnackBar>((text, options) => {
-    nextId.current++;
-    const message = { id: nextId.current, text, urgent: options?.urgent === true };
-    setQueue((waiting) => (message.urgent ? withUrgent(waiting, message) : [...waiting, message]));
-  }, []);
+  const show = useCallback<ShowSnackBar>(
+    (text, kind = 'confirmation') => {
+      nextId.current++;
+      const message = { id: nextId.current, text, kind };
+      if (kind !== 'confirmation') speak({ id: message.id, text, assertive: true });
+      setQueue((waiting) => (kind === 'failure' ? withFailure(waiting, message) : [...waiting, message]));
+    },
+    [speak],
+  );
   const announce = useCallback<Announce>(
     (text) => {
       nextId.current++;
@@ -83,14 +93,15 @@ export function SnackBarHost({ children }: { children: ReactNode }): React.JSX.E
     [speak],
   );
   const messenger = useMemo(() => ({ show, announce }), [show, announce]);
-  // Only the message on screen may close itself: one that gave way to an urgent message is gone already.
+  // Only the message on screen may close itself: one that gave way to a failure is gone already.
   const dismiss = useCallback(
     (id: number) => setQueue((waiting) => (waiting[0]?.id === id ? waiting.slice(1) : waiting)),
     [],
   );
   const current = queue[0];
+  // A refusal or a failure was read when it came; its turn on screen reads it no second time.
   useEffect(() => {
-    if (current !== undefined) speak({ id: current.id, text: current.text, assertive: current.urgent });
+    if (current?.kind === 'confirmation') speak({ id: current.id, text: current.text, assertive: false });
   }, [current, speak]);
   // The height measured belongs to one message: the next one may wrap differently.
   const [measured, setMeasured] = useState({ id: 0, height: 0 });

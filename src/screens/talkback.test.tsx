@@ -35,7 +35,8 @@ describe('TalkBack', () => {
     fireEvent.changeText(screen.getByTestId('amount-field'), '2.5');
     record();
     expect(liveRegions()).toEqual({ polite: ['已记录 250 ml 喝水'], assertive: ['请输入有效的水量'] });
-    expect(shownMessage()).toBe('请输入有效的水量');
+    // On screen the refusal waits behind the confirmation.
+    expect(shownMessage()).toBe('已记录 250 ml 喝水');
     // The refusal moved the focus to the field as its message was read: the field does not say it again.
     expect(hint('amount-field')).toBeUndefined();
     fireEvent(screen.getByTestId('amount-field'), 'blur');

@@ -30,8 +30,7 @@ export function WaterTab(): React.JSX.Element {
       const message = '请输入有效的水量';
       _amountController.refuse(message);
       _amountController.focus();
-      // Urgent: it is the answer to this press, and goes ahead of the confirmations before it.
-      showSnackBar(message, { urgent: true });
+      showSnackBar(message, 'refusal');
       return;
     }
     void holder.addWaterEntry(amount);
