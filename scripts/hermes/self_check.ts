@@ -1,6 +1,8 @@
 // The app's core on the phone's JavaScript engine: run by `npm test` under a
 // real Hermes VM, bundled with the memory file system. Prints one line per
-// failure and then "N passed, N failed".
+// failure and then "N passed, N failed". The bare VM lacks what React Native's
+// host adds around the engine (`requestIdleCallback`, `clearImmediate`); the
+// app's idle callbacks run without them, so the harness adds none.
 
 import {
   decodeHealthData,
