@@ -19,8 +19,8 @@ const RUNS = 5;
  * work timed here, and its bytes are read only where that text is not exact.
  */
 function nativeFile(text: string): NativeTextFile {
-  const size = encodeUtf8Strict(text).length;
-  return { size, text: async () => text, bytes: async () => encodeUtf8Strict(text) };
+  const bytes = encodeUtf8Strict(text);
+  return { size: bytes.length, text: async () => text, bytes: async () => bytes };
 }
 
 async function main(): Promise<void> {

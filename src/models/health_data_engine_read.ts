@@ -6,8 +6,8 @@
 // The checks are written out by hand, once per record, because loading a
 // long log runs them for every entry; the tests hold them to the records'
 // member descriptions. The records are built as the engine builds them
-// fastest (the engine profile's `recordLiterals`): with `new` on V8, as
-// object literals with their class's prototype on Hermes.
+// fastest (the engine profile's `recordLiterals`): with `new` on V8 and on
+// Hermes V1, as object literals with their class's prototype on older Hermes.
 
 import type { EngineProfile } from '../platform/engine_profile';
 import { parseJsonWhereExact } from '../platform/json/json_engine';

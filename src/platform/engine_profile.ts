@@ -1,9 +1,10 @@
 // What this engine's own JSON and UTF-8 code can be trusted with, found out
 // once by trying it: the phone's JSON.parse accepts number forms that RFC
 // 8259 forbids, an older Hermes's JSON.stringify writes lone surrogates raw,
-// and an engine may have no TextDecoder or TextEncoder at all. The fast paths (`json_engine.ts`,
-// `utf8_engine.ts`) take the engine's answer only where this profile vouches
-// for it; tests hand them a profile of another engine instead.
+// and an engine may have no TextDecoder or TextEncoder at all. The fast paths
+// (`json_engine.ts`, `utf8_engine.ts`) take the engine's answer only where
+// this profile vouches for it; tests hand them a profile of another engine
+// instead. It also says how the load builds its records fastest here.
 
 import { writeJsonString } from './json/json_writer';
 import { encodeUtf8Strict, INVALID_UTF8 } from './utf8/utf8_core';
