@@ -91,6 +91,10 @@ function plainList<T>(
   const list = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];
+    // Each parsed object is let go once read (the strict reader reads the
+    // text, never this list): the collector then frees it young, instead of
+    // moving it to the old generation along with the records.
+    value[i] = undefined;
     // Stryker disable next-line ConditionalExpression: `read` finds no members in a non-object, or throws on null, and declines all the same
     if (!isPlainObject(element)) return undefined;
     const entry = read(element, reader);
