@@ -198,6 +198,7 @@ async function main(): Promise<void> {
     env: { ...process.env, TZ: 'America/New_York' },
   });
   const hermesLines = hermes.stdout.trim().split('\n');
+  const hermesEngine = /^hermes engine: (.+)$/m.exec(hermes.stdout)?.[1] ?? 'unknown';
   console.log(hermesLines.slice(0, -1).join('\n'));
   const hermesFigures: unknown = JSON.parse(hermesLines[hermesLines.length - 1] ?? '{}');
   if (hermes.status !== 0 || typeof hermesFigures !== 'object' || hermesFigures === null) {
@@ -215,6 +216,7 @@ async function main(): Promise<void> {
   const loads = firstLoads.stdout
     .trim()
     .split('\n')
+    .filter((line) => line.startsWith('{'))
     .map((line): unknown => JSON.parse(line))
     .map((figures) => ({
       firstLoadMs: typeof figures === 'object' && figures !== null ? Number(Reflect.get(figures, 'firstLoadMs')) : NaN,
@@ -238,6 +240,7 @@ async function main(): Promise<void> {
       queryRatio,
       queryGrowthRatio,
       loadToJsonParseRatio,
+      hermesEngine,
       ...hermesFigures,
       hermesLoadRatio,
     }),

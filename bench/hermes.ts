@@ -6,6 +6,7 @@
 import {
   decodeHealthData,
   encodeHealthData,
+  HealthData,
   HealthDataEncoder,
   Timestamp,
   WaterEntry,
@@ -114,11 +115,11 @@ print(
 // entry, which is timed beside it.
 const SAVES = 10;
 let micros = LOG_END_MICROS;
-function saveAfterDrinkMs(noted: boolean): number {
+function saveAfterDrinkMs(noted: boolean, base: HealthData = log): number {
   return median(
     Array.from({ length: RUNS }, () => {
       const encoder = new HealthDataEncoder();
-      const docs = [log];
+      const docs = [base];
       for (let i = 0; i < SAVES; i++) {
         micros += 1000n;
         const drink = new WaterEntry({
@@ -126,14 +127,14 @@ function saveAfterDrinkMs(noted: boolean): number {
           amount: 250n,
           timestamp: Timestamp.fromEpochMicros(micros),
         });
-        const before = docs[docs.length - 1] ?? log;
+        const before = docs[docs.length - 1] ?? base;
         const after = before.addWaterEntry(drink);
         if (noted) noteAppended(before, after);
         docs.push(after);
       }
-      encoder.encode(log);
+      encoder.encode(base);
       const begin = Date.now();
-      for (let i = 1; i <= SAVES; i++) encoder.encode(docs[i] ?? log);
+      for (let i = 1; i <= SAVES; i++) encoder.encode(docs[i] ?? base);
       return (Date.now() - begin) / SAVES;
     }),
   );
@@ -145,6 +146,17 @@ print(
   `hermes: save after one added drink, JavaScript work ${round(saveMs, 1)} ms ` +
     `(${round(comparedSaveMs, 1)} ms where the lists are compared entry by entry); ` +
     `JSON.stringify of the document ${round(stringifyMs)} ms; ratio ${hermesSaveRatio}`,
+);
+
+// The same on the forty-year log, against JSON.stringify of that document.
+const log40 = logOfYears(40);
+const plain40: PlainLog = JSON.parse(encodeHealthData(log40));
+const [stringify40Ms = 0] = medianTimesInTurns(RUNS, [() => () => JSON.stringify(plain40)]);
+const save40Ms = saveAfterDrinkMs(true, log40);
+const hermesSave40Ratio = round(save40Ms / stringify40Ms, 3);
+print(
+  `hermes: save after one added drink on the forty-year log, JavaScript work ${round(save40Ms, 1)} ms; ` +
+    `JSON.stringify of the document ${round(stringify40Ms)} ms; ratio ${hermesSave40Ratio}`,
 );
 
 /**
@@ -287,6 +299,7 @@ async function main(): Promise<void> {
       hermesLoadFromBytesRatio,
       hermesEncodeRatio,
       hermesSaveRatio,
+      hermesSave40Ratio,
       hermesFirstSaveRatio,
       hermesQueryGrowthRatio,
     }),

@@ -4,7 +4,7 @@
 // start, when nothing of the load has run before. Prints one line of JSON.
 
 import { decodeHealthData, encodeHealthData } from '../src/models/health_data';
-import { readUtf8Text } from '../src/platform/utf8/utf8_native_text';
+import { readUtf8Text, type NativeTextFile } from '../src/platform/utf8/utf8_native_text';
 import { encodeUtf8Strict } from '../src/platform/utf8/utf8_core';
 import { tenYearLog } from '../src/testing/ten_year_log';
 import { collectGarbage, median } from '../scripts/lib/measure';
@@ -15,19 +15,21 @@ const RUNS = 5;
 
 /**
  * The file as expo-file-system's File gives it on Android: its text comes
- * from the native read, off the JavaScript work timed here, and its bytes are
- * read only where that text is not exact.
+ * from the native read and its size from the file system, off the JavaScript
+ * work timed here, and its bytes are read only where that text is not exact.
  */
-function nativeFile(text: string): { text(): Promise<string>; bytes(): Promise<Uint8Array> } {
-  return { text: async () => text, bytes: async () => encodeUtf8Strict(text) };
+function nativeFile(text: string): NativeTextFile {
+  const bytes = encodeUtf8Strict(text);
+  return { size: bytes.length, text: async () => text, bytes: async () => bytes };
 }
 
 async function main(): Promise<void> {
   // The text is made here; the log it was made from is garbage before the load, as at start.
   const text = encodeHealthData(tenYearLog());
+  const file = nativeFile(text);
   collectGarbage();
   const start = Date.now();
-  decodeHealthData(await readUtf8Text(nativeFile(text)));
+  decodeHealthData(await readUtf8Text(file));
   const firstLoadMs = Date.now() - start;
   const parses: number[] = [];
   for (let i = 0; i < RUNS; i++) {

@@ -1,12 +1,15 @@
 // The app's core on the phone's JavaScript engine: run by `npm test` under a
 // real Hermes VM, bundled with the memory file system. Prints one line per
-// failure and then "N passed, N failed".
+// failure and then "N passed, N failed". The bare VM lacks what React Native's
+// host adds around the engine (`requestIdleCallback`, `clearImmediate`); the
+// app's idle callbacks run without them, so the harness adds none.
 
 import {
   decodeHealthData,
   decodeHealthDataWithStrictReader,
   encodeHealthData,
   HealthData,
+  HealthDataEncoder,
   MedicationEntry,
   Timestamp,
   WaterEntry,
@@ -19,6 +22,7 @@ import { writeJson, writeJsonString } from '../../src/platform/json/json_writer'
 import { MemoryFileSystem } from '../../src/platform/files/file_system.memory';
 import { decodeUtf8, encodeUtf8 } from '../../src/platform/utf8/utf8';
 import { decodeUtf8Strict, INVALID_UTF8, isWellFormed, Utf8DecodeError } from '../../src/platform/utf8/utf8_core';
+import { nativeTextIsExact } from '../../src/platform/utf8/utf8_native_text';
 import { HealthProvider } from '../../src/providers/health_provider';
 import { HealthStorage } from '../../src/services/health_storage';
 import { outcome, TRICKY_DOCUMENTS } from '../../src/testing/tricky_documents';
@@ -215,6 +219,51 @@ same(
   engineProfile().jsonStringifyExact,
   JSON.stringify('\ud800') === '"\\ud800"',
 );
+
+// The encoder's way on this engine (on the phone: JSON.stringify, which the
+// profile trusts there), with the texts that tell the ways apart: lone
+// surrogates, U+2028 and U+2029, control characters, amounts past 2^53. A
+// save after an added entry goes the same way.
+const apart = new HealthData({
+  waterEntries: [
+    new WaterEntry({ id: '\u2028\u2029', amount: 9007199254740993n, timestamp: at }),
+    new WaterEntry({ id: 'a\ud800', amount: -9007199254740992n, timestamp: at }),
+    new WaterEntry({ id: '\udc00b', amount: 9007199254740991n, timestamp: at }),
+  ],
+  medicationEntries: [
+    new MedicationEntry({
+      id: '\u0000\u0001\u001f\u007f',
+      name: '\ude00\ud83d \ud83d\ud83d\ude00',
+      dosage: '"\\/\b\f\n\r\t',
+      timestamp: at,
+      notes: '\u2028 饭后',
+    }),
+  ],
+});
+const declined = { ...engineProfile(), jsonStringifyExact: false };
+same(
+  'the encoder’s way here writes what the compact writer writes',
+  encodeHealthData(apart),
+  writeJson(apart.toJson()),
+);
+same('and what it writes with JSON.stringify declined', encodeHealthData(apart), encodeHealthData(apart, declined));
+const saving = new HealthDataEncoder();
+saving.encode(apart);
+const added = apart.addWaterEntry(new WaterEntry({ id: '\ud800', amount: 2n ** 62n, timestamp: at }));
+same('a save after an added entry writes the whole document', saving.encode(added), writeJson(added.toJson()));
+same(
+  'JSON.stringify writes U+2028 and U+2029 raw, as the writer does',
+  JSON.stringify('\u2028\u2029'),
+  writeJsonString('\u2028\u2029'),
+);
+// The native text read counts a text's UTF-8 bytes with this engine's TextEncoder where the profile trusts it.
+const encoder = engineProfile().utf8Encoder;
+if (encoder !== undefined) {
+  const counted = '\u0000\u007f\u0080\u07ff\u0800\u2028\uffff😀布洛芬';
+  same('the TextEncoder counts the strict encoder’s bytes', encoder.encode(counted).length, encodeUtf8(counted).length);
+  same('the native text read takes a text of the file’s length', nativeTextIsExact(counted, 28), true);
+  same('and not one cut short at a NUL', nativeTextIsExact('{}', 3), false);
+}
 
 // The holder: add, remove and save on the memory file system.
 async function holderCycle(): Promise<void> {

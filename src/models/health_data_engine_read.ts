@@ -5,7 +5,9 @@
 // vouch for gives undefined, and the strict reader reads the text instead.
 // The checks are written out by hand, once per record, because loading a
 // long log runs them for every entry; the tests hold them to the records'
-// member descriptions.
+// member descriptions. The records are built as the engine builds them
+// fastest (the engine profile's `recordLiterals`): with `new` on V8 and on
+// Hermes V1, as object literals with their class's prototype on older Hermes.
 
 import type { EngineProfile } from '../platform/engine_profile';
 import { parseJsonWhereExact } from '../platform/json/json_engine';
@@ -13,6 +15,12 @@ import { MEDICATION_ENTRY_MEMBERS, MedicationEntry } from './medication_entry';
 import { memberKeys } from './members';
 import { Timestamp, TimestampReader } from './timestamp';
 import { WATER_ENTRY_MEMBERS, WaterEntry } from './water_entry';
+
+// Metro's bundle reads an imported class through a getter of its module's
+// exports at every use: the classes built for every entry are read once here.
+const TimestampClass = Timestamp;
+const WaterEntryClass = WaterEntry;
+const MedicationEntryClass = MedicationEntry;
 
 /** An object from the engine's JSON.parse, whose own properties are its members. */
 type PlainObject = { readonly [key: string]: unknown };
@@ -83,6 +91,10 @@ function plainList<T>(
   const list = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];
+    // Each parsed object is let go once read (the strict reader reads the
+    // text, never this list): the collector then frees it young, instead of
+    // moving it to the old generation along with the records.
+    value[i] = undefined;
     // Stryker disable next-line ConditionalExpression: `read` finds no members in a non-object, or throws on null, and declines all the same
     if (!isPlainObject(element)) return undefined;
     const entry = read(element, reader);
@@ -94,9 +106,13 @@ function plainList<T>(
 
 function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | undefined {
   const { id, amount, timestamp } = json;
-  const integer = plainInteger(amount);
+  // Nearly every amount is a shared one, found without a call.
+  const integer = (typeof amount === 'number' ? sharedIntegers[amount] : undefined) ?? plainInteger(amount);
   if (typeof id !== 'string' || integer === undefined || typeof timestamp !== 'string') return undefined;
-  return WaterEntry.of(id, integer, Timestamp.parse(timestamp, reader));
+  const at = TimestampClass.parse(timestamp, reader);
+  return reader.literals
+    ? WaterEntryClass.of(id, integer, at)
+    : new WaterEntryClass({ id, amount: integer, timestamp: at });
 }
 
 function plainMedication(json: PlainObject, reader: TimestampReader): MedicationEntry | undefined {
@@ -105,7 +121,11 @@ function plainMedication(json: PlainObject, reader: TimestampReader): Medication
   // Stryker disable next-line ConditionalExpression: Timestamp.parse throws on a non-text, and the catch below declines
   if (typeof timestamp !== 'string') return undefined;
   if (notes !== undefined && notes !== null && typeof notes !== 'string') return undefined;
-  return MedicationEntry.of(id, name, dosage, Timestamp.parse(timestamp, reader), notes ?? undefined);
+  const at = TimestampClass.parse(timestamp, reader);
+  const given = notes ?? undefined;
+  return reader.literals
+    ? MedicationEntryClass.of(id, name, dosage, at, given)
+    : new MedicationEntryClass({ id, name, dosage, timestamp: at, notes: given });
 }
 
 /**
@@ -114,10 +134,10 @@ function plainMedication(json: PlainObject, reader: TimestampReader): Medication
  * strict reader's (an amount or version of 2^53 or more), so that the strict
  * reader then reads the text and gives its own result or error.
  */
-function readPlainDocument(value: unknown): DocumentFields | undefined {
+function readPlainDocument(value: unknown, literals: boolean): DocumentFields | undefined {
   if (!isPlainObject(value) || !ownMembersOnly()) return undefined;
   try {
-    const reader = new TimestampReader();
+    const reader = new TimestampReader(literals);
     const waterEntries = plainList(value.waterEntries, reader, plainWater);
     const medicationEntries = plainList(value.medicationEntries, reader, plainMedication);
     const stored = value.version;
@@ -138,5 +158,5 @@ function readPlainDocument(value: unknown): DocumentFields | undefined {
 export function readHealthDataWithEngineParse(text: string, profile: EngineProfile): DocumentFields | undefined {
   const plain = parseJsonWhereExact(text, profile);
   // Stryker disable next-line ConditionalExpression: readPlainDocument declines undefined itself
-  return plain === undefined ? undefined : readPlainDocument(plain);
+  return plain === undefined ? undefined : readPlainDocument(plain, profile.recordLiterals);
 }

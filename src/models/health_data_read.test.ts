@@ -64,44 +64,51 @@ describe('generated documents', () => {
 });
 
 describe('the records that the read through JSON.parse builds', () => {
-  // It builds entries and timestamps as object literals with their classes'
-  // prototypes: they must be the strict reader's records in every way a
-  // caller can see, not only in their text.
+  // It builds entries and timestamps with `new` or, where the engine profile
+  // says so, as object literals with their classes' prototypes: either way
+  // they must be the strict reader's records in every way a caller can see,
+  // not only in their text.
   function recordsOf(data: HealthData): object[] {
     const entries = [...data.waterEntries, ...data.medicationEntries];
     return [...entries, ...entries.map((entry) => entry.timestamp)];
   }
 
-  it('are instances of their classes, frozen, with the own properties of the strict reader’s records in order', () => {
-    const profile = profileTrusting('exact');
-    let taken = 0;
-    fc.assert(
-      fc.property(documentText('reads'), (text) => {
-        const fields = readHealthDataWithEngineParse(text, profile);
-        if (fields === undefined) return;
-        taken++;
-        const fast = new HealthData(fields);
-        const strictly = decodeHealthDataWithStrictReader(text);
-        expect(fast).toStrictEqual(strictly);
-        const made = recordsOf(fast);
-        const expected = recordsOf(strictly);
-        made.forEach((record, i) => {
-          const reference = expected[i] ?? {};
-          expect(Object.getPrototypeOf(record)).toBe(Object.getPrototypeOf(reference));
-          expect(Reflect.ownKeys(record)).toEqual(Reflect.ownKeys(reference));
-          expect(Object.isFrozen(record)).toBe(true);
-        });
-      }),
-      { numRuns: runs(500) },
-    );
-    expect(taken).toBeGreaterThan(runs(500) / 5);
-  });
+  it.each([
+    ['with new', false],
+    ['as literals', true],
+  ])(
+    'built %s, are instances of their classes, frozen, with the own properties of the strict reader’s records in order',
+    (_, recordLiterals) => {
+      const profile = { ...profileTrusting('exact'), recordLiterals };
+      let taken = 0;
+      fc.assert(
+        fc.property(documentText('reads'), (text) => {
+          const fields = readHealthDataWithEngineParse(text, profile);
+          if (fields === undefined) return;
+          taken++;
+          const fast = new HealthData(fields);
+          const strictly = decodeHealthDataWithStrictReader(text);
+          expect(fast).toStrictEqual(strictly);
+          const made = recordsOf(fast);
+          const expected = recordsOf(strictly);
+          made.forEach((record, i) => {
+            const reference = expected[i] ?? {};
+            expect(Object.getPrototypeOf(record)).toBe(Object.getPrototypeOf(reference));
+            expect(Reflect.ownKeys(record)).toEqual(Reflect.ownKeys(reference));
+            expect(Object.isFrozen(record)).toBe(true);
+          });
+        }),
+        { numRuns: runs(500) },
+      );
+      expect(taken).toBeGreaterThan(runs(500) / 5);
+    },
+  );
 
-  it('answer as the strict reader’s records do', () => {
+  it.each([false, true])('answer as the strict reader’s records do, built as literals: %s', (recordLiterals) => {
     const text =
       '{"waterEntries":[{"id":"1","amount":250,"timestamp":"2024-06-10T14:13:20.123456"}],' +
       '"medicationEntries":[{"id":"2","name":"布洛芬","dosage":"1片","timestamp":"2024-06-10T08:00:00.000Z","notes":null}]}';
-    const fields = readHealthDataWithEngineParse(text, profileTrusting('exact'));
+    const fields = readHealthDataWithEngineParse(text, { ...profileTrusting('exact'), recordLiterals });
     const strictly = decodeHealthDataWithStrictReader(text);
     const [drink, dose] = [fields?.waterEntries[0], fields?.medicationEntries[0]];
     expect(drink).toBeInstanceOf(WaterEntry);

@@ -59,7 +59,8 @@ export class MedicationEntry implements MedicationEntryFields {
    * frozen as the constructor freezes it) with the constructor's fields in
    * the constructor's order. On the phone's engine, `new` with its field
    * stores costs several times what the literal does, and a long log makes
-   * tens of thousands of entries at start.
+   * tens of thousands of entries at start; V8 builds them faster with `new`,
+   * so the load takes this only where the engine profile says so.
    */
   static of(
     id: string,

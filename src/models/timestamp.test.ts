@@ -1,3 +1,4 @@
+import { fc, runs } from '../testing/property';
 import { Timestamp, TimestampFormatError, TimestampReader } from './timestamp';
 
 // The suite runs once under America/New_York (daylight saving) and once under
@@ -238,6 +239,34 @@ describe('reads that share a reader', () => {
     // And the reader still reads the next text of the day.
     expect(outcome(() => Timestamp.parse('2024-06-10T15:00:00.500', reader))).toBe(
       outcome(() => Timestamp.parse('2024-06-10T15:00:00.500')),
+    );
+  });
+});
+
+describe('timestamps that read their fields from their text', () => {
+  // A text in the writer's layout is kept, and its fields are read when
+  // asked; the same text with a space for its "T" goes through the grammar,
+  // which works them out at once. Both must give the same answers.
+  const summary = (t: Timestamp): string =>
+    `${t.epochMicros}${t.isUtc ? 'Z' : ''} ${t.toText()} ${fields(t).join(',')}`;
+  const TWO_DAYS = 2n * 86_400_000_000n;
+
+  it('answer as those read through the grammar, and are on their own date only', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt(-62_167_219_200_000_000n, 253_402_300_799_999_999n - TWO_DAYS),
+        fc.boolean(),
+        (micros, utc) => {
+          const text = Timestamp.fromEpochMicros(micros, utc).toText();
+          const kept = Timestamp.parse(text, new TimestampReader(utc));
+          const worked = Timestamp.parse(text.replace('T', ' '));
+          expect(summary(kept)).toBe(summary(worked));
+          expect(Timestamp.onDateOf([{ timestamp: kept }], worked)).toHaveLength(1);
+          const later = Timestamp.fromEpochMicros(worked.epochMicros + TWO_DAYS);
+          expect(Timestamp.onDateOf([{ timestamp: kept }], later)).toHaveLength(0);
+        },
+      ),
+      { numRuns: runs(2000) },
     );
   });
 });

@@ -1,9 +1,11 @@
 // The text form of a timestamp in the data file: reading it (three ways, from
 // the fastest to the whole grammar) and writing it.
 //
-// - `readKnownDay`: a text in the writer's own layout whose fields need no
-//   carrying over, read against the day of the text before it; loading a
-//   log reads tens of thousands of these, nearly all on a few days.
+// - `WRITTEN_LOCAL`, `WRITTEN_UTC` and `readWrittenDay`: whether a text is in
+//   the writer's own layout with fields that need no carrying over, checked
+//   against the day of the text before it; loading a log checks tens of
+//   thousands of these, nearly all on a few days, and their timestamps read
+//   their fields when asked.
 // - `readWrittenForm`: the writer's layout without a day to compare with.
 // - `readGrammar`: every other form the reading rules accept.
 
@@ -169,90 +171,51 @@ export function textAt(wall: number, microsecond: number, isUtc: boolean, read?:
   return text;
 }
 
-/** What a run of timestamp reads learnt about the day of the last text in the writer's layout. */
+/** What a run of timestamp reads learnt about the day of the last text in the writer's layout, and how to build them. */
 export class TimestampReader {
   /** The text's first eleven characters, such as "2024-06-10T", or "" before the first day. */
   prefix = '';
-  /** Days from 1970-01-01 to that date. */
-  days = 0;
+  /** Whether that day is a day of its month, whose fields need no carrying over. */
+  dayReads = false;
   /** The zone's offset through the whole day, or undefined on a day with an offset change. */
   offset: number | undefined;
-  /** The microsecond and the UTC flag of the last text read in the writer's layout. */
-  microsecond = 0;
-  utc = false;
+  /** The zone's generation in which `offset` was looked up. */
+  generation = -1;
+  /**
+   * Whether the timestamps are built as object literals with the class's
+   * prototype rather than with `new`: whichever the engine builds faster.
+   */
+  readonly literals: boolean;
+
+  constructor(literals = false) {
+    this.literals = literals;
+  }
 }
 
+// The writer's layout with no field that carries over into the next (hour to
+// 23, minute and second to 59) and six fraction digits only where they do
+// not end in 000 (it writes three then), local and UTC. One native test per
+// text: on the phone's engine a check of each digit by its char code cost
+// more than twice as much.
+export const WRITTEN_LOCAL =
+  /^\d{4}-\d\d-\d\dT(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d\d[1-9]|\d[1-9]\d|[1-9]\d\d)?$/;
+export const WRITTEN_UTC =
+  /^\d{4}-\d\d-\d\dT(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d\d[1-9]|\d[1-9]\d|[1-9]\d\d)?Z$/;
+
 /**
- * A text in the writer's layout, 2024-06-10T14:13:20.123[456][Z], read
- * without the grammar when no field carries over into the next (month 1 to
- * 12, a day of that month, hour to 23, minute and second to 59) and six
- * fraction digits do not end in 000: its day goes to the reader (read once a
- * day, digits by char code), and so do its microsecond and UTC flag; the
- * result is the milliseconds into that day, a small integer, which the
- * engine need not box. Otherwise -1, and the whole grammar reads the text.
+ * Reads the day of a text in the writer's layout into the reader (once a
+ * day): whether it is a day of its month (a month 1 to 12, a day of that
+ * month), whose fields need no carrying over, and the zone's offset through
+ * the whole day where it has one offset throughout, so that a local text is
+ * its wall-clock time as it stands. Gives whether the day reads.
  */
-export function readKnownDay(text: string, reader: TimestampReader): number {
-  const length = text.length;
-  const utc = text.charCodeAt(length - 1) === 0x5a;
-  const bare = utc ? length - 1 : length;
-  if (bare !== 23 && bare !== 26) return -1;
-  if (reader.prefix === '' || !text.startsWith(reader.prefix)) {
-    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return -1;
-    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-    const month = twoDigits(text, 5);
-    const day = twoDigits(text, 8);
-    if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))) return -1;
-    reader.prefix = text.slice(0, 11);
-    reader.days = daysFromCivil(year, month, day);
-    reader.offset = steadyOffsetOfDay(reader.days);
-  }
-  if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e) return -1;
-  // Every digit read here, by its char code and without a call: this runs
-  // for every entry of a long log, and on the phone's engine a call per digit
-  // pair was about half its cost. NaN, past the end, fails every comparison.
-  const h1 = text.charCodeAt(11) - 0x30;
-  const h2 = text.charCodeAt(12) - 0x30;
-  const m1 = text.charCodeAt(14) - 0x30;
-  const m2 = text.charCodeAt(15) - 0x30;
-  const s1 = text.charCodeAt(17) - 0x30;
-  const s2 = text.charCodeAt(18) - 0x30;
-  const f1 = text.charCodeAt(20) - 0x30;
-  const f2 = text.charCodeAt(21) - 0x30;
-  const f3 = text.charCodeAt(22) - 0x30;
-  const hour = h1 * 10 + h2;
-  if (!(
-    h1 >= 0 &&
-    h2 >= 0 &&
-    h2 <= 9 &&
-    hour <= 23 &&
-    m1 >= 0 &&
-    m1 <= 5 &&
-    m2 >= 0 &&
-    m2 <= 9 &&
-    s1 >= 0 &&
-    s1 <= 5 &&
-    s2 >= 0 &&
-    s2 <= 9 &&
-    f1 >= 0 &&
-    f1 <= 9 &&
-    f2 >= 0 &&
-    f2 <= 9 &&
-    f3 >= 0 &&
-    f3 <= 9
-  )) {
-    return -1;
-  }
-  let micros = 0;
-  if (bare === 26) {
-    const u1 = text.charCodeAt(23) - 0x30;
-    const u2 = text.charCodeAt(24) - 0x30;
-    const u3 = text.charCodeAt(25) - 0x30;
-    if (!(u1 >= 0 && u1 <= 9 && u2 >= 0 && u2 <= 9 && u3 >= 0 && u3 <= 9)) return -1;
-    micros = u1 * 100 + u2 * 10 + u3;
-    // Six digits ending in 000 are not the writer's: it writes three then.
-    if (micros === 0) return -1;
-  }
-  reader.microsecond = micros;
-  reader.utc = utc;
-  return (hour * 3600 + (m1 * 10 + m2) * 60 + s1 * 10 + s2) * 1000 + f1 * 100 + f2 * 10 + f3;
+export function readWrittenDay(text: string, reader: TimestampReader, generation: number): boolean {
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  reader.prefix = text.slice(0, 11);
+  reader.generation = generation;
+  reader.dayReads = month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  reader.offset = reader.dayReads ? steadyOffsetOfDay(daysFromCivil(year, month, day)) : undefined;
+  return reader.dayReads;
 }

@@ -1,9 +1,10 @@
 // What this engine's own JSON and UTF-8 code can be trusted with, found out
 // once by trying it: the phone's JSON.parse accepts number forms that RFC
-// 8259 forbids and its JSON.stringify writes lone surrogates raw, and an
-// engine may have no TextDecoder at all. The fast paths (`json_engine.ts`,
-// `utf8_engine.ts`) take the engine's answer only where this profile vouches
-// for it; tests hand them a profile of another engine instead.
+// 8259 forbids, an older Hermes's JSON.stringify writes lone surrogates raw,
+// and an engine may have no TextDecoder or TextEncoder at all. The fast paths
+// (`json_engine.ts`, `utf8_engine.ts`) take the engine's answer only where
+// this profile vouches for it; tests hand them a profile of another engine
+// instead. It also says how the load builds its records fastest here.
 
 import { writeJsonString } from './json/json_writer';
 import { encodeUtf8Strict, INVALID_UTF8 } from './utf8/utf8_core';
@@ -29,7 +30,26 @@ export type EngineProfile = {
   readonly utf8Decoder: Utf8Decoder | undefined;
   /** A TextEncoder that gives the strict encoder's bytes for well-formed text. */
   readonly utf8Encoder: Utf8Encoder | undefined;
+  /**
+   * Whether the load builds its records as object literals with their class's
+   * prototype rather than with `new`: only on Hermes before V1, where the app's
+   * classes are lowered to functions and the literal costs about half of
+   * `new`. V1 runs the classes themselves and builds with `new` in about a
+   * quarter of the literal's time; V8 in about two thirds.
+   */
+  readonly recordLiterals: boolean;
 };
+
+declare const HermesInternal: { getRuntimeProperties?: () => { [property: string]: unknown } } | undefined;
+
+/** Hermes V1 runs bytecode 98 and later. */
+const HERMES_V1_BYTECODE = 98;
+
+function isHermesBeforeV1(): boolean {
+  if (typeof HermesInternal !== 'object' || HermesInternal === null) return false;
+  const version = HermesInternal.getRuntimeProperties?.()['Bytecode Version'];
+  return typeof version === 'number' && version < HERMES_V1_BYTECODE;
+}
 
 // The web export's bundler does not carry a byte order mark or a lone
 // surrogate through a string literal intact: with its tree shaking on, it
@@ -160,6 +180,7 @@ export function probeEngine(): EngineProfile {
     jsonStringifyExact: probeJsonStringify(),
     utf8Decoder: probeUtf8Decoder(),
     utf8Encoder: probeUtf8Encoder(),
+    recordLiterals: isHermesBeforeV1(),
   };
 }
 

@@ -6,11 +6,20 @@ import type { WhenIdle } from './types';
  */
 const IDLE_MS = 50;
 
-/** The next turn of the event loop: Node's own call for it, or a timer (Safari). */
+/**
+ * The next turn of the event loop: the host's immediate, or a timer (Safari).
+ * A host may give `setImmediate` without `clearImmediate` (the Hermes command
+ * line does), so a cancelled turn is skipped by a flag of its own.
+ */
 function nextTurn(run: () => void): () => void {
   if (typeof setImmediate === 'function') {
-    const immediate = setImmediate(run);
-    return () => clearImmediate(immediate);
+    let cancelled = false;
+    setImmediate(() => {
+      if (!cancelled) run();
+    });
+    return () => {
+      cancelled = true;
+    };
   }
   const timer = setTimeout(run, 0);
   return () => clearTimeout(timer);

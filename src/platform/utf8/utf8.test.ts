@@ -1,11 +1,25 @@
 import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, isWellFormed, Utf8DecodeError } from './utf8_core';
-import { decodeUtf8ChunksWithEngine, decodeUtf8WithEngine, encodeUtf8WithEngine } from './utf8_engine';
+import {
+  decodeUtf8ByAsciiChunks,
+  decodeUtf8ChunksWithEngine,
+  decodeUtf8WithEngine,
+  encodeUtf8WithEngine,
+} from './utf8_engine';
 
-// Every decoder that a platform may run: the strict one, the phone's chunked
-// one, and the engine's TextDecoder behind its exactness check.
+const textEncoder = new TextEncoder();
+
+// Every decoder that a platform may run: the strict one, the chunked one of an
+// engine with neither TextDecoder nor TextEncoder, the phone's (a TextEncoder
+// only), in chunks small enough to cut every character somewhere, and the
+// engine's TextDecoder behind its exactness check.
 const DECODERS: [string, (bytes: Uint8Array) => string][] = [
   ['strict', decodeUtf8Strict],
   ['chunked', decodeUtf8Chunked],
+  ['phone’s', (bytes) => decodeUtf8ByAsciiChunks(bytes, textEncoder)],
+  ...[1, 2, 3, 5].map((size): [string, (bytes: Uint8Array) => string] => [
+    `phone’s, in chunks of ${size}`,
+    (bytes) => decodeUtf8ByAsciiChunks(bytes, textEncoder, size),
+  ]),
   ['engine', decodeUtf8WithEngine],
 ];
 

@@ -2,8 +2,46 @@
 // on the web and in Node, wherever the engine profile finds them exact;
 // elsewhere, and for every error, the code of utf8_core.ts.
 
-import { engineProfile, type EngineProfile } from '../engine_profile';
+import { engineProfile, type EngineProfile, type Utf8Encoder } from '../engine_profile';
 import { decodeUtf8Chunked, decodeUtf8Strict, encodeUtf8Strict, isWellFormed } from './utf8_core';
+
+/** The bytes of one chunk below, about as many as one native call takes as arguments. */
+const CHUNK = 65536;
+
+function latin1(bytes: Uint8Array): string {
+  const text: unknown = Reflect.apply(String.fromCharCode, undefined, bytes);
+  return typeof text === 'string' ? text : '';
+}
+
+/**
+ * Decodes UTF-8 where the engine has a TextEncoder but no TextDecoder (the
+ * phone's), as `decodeUtf8Chunked` does, but in chunks cut only before a byte
+ * that starts a character: a chunk whose Latin-1 text the encoder finds all
+ * ASCII (one byte per code unit) is its own text, and only the others go
+ * through `decodeURIComponent(escape(...))`, which for a data file's ASCII
+ * (its quotes, colons and braces) costs about three times the text's length.
+ * UTF-8 is valid sequence by sequence, so the chunks are valid exactly where
+ * the whole is; any error is reported by the strict decoder, with its offset.
+ */
+export function decodeUtf8ByAsciiChunks(bytes: Uint8Array, encoder: Utf8Encoder, chunk = CHUNK): string {
+  try {
+    const parts: string[] = [];
+    const length = bytes.length;
+    let start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    while (start < length) {
+      let end = Math.min(length, start + chunk);
+      // Back to the start of the character that the cut would split.
+      while (end > start && end < length && ((bytes[end] ?? 0) & 0xc0) === 0x80) end--;
+      if (end === start) end = Math.min(length, start + chunk);
+      const text = latin1(bytes.subarray(start, end));
+      parts.push(encoder.encode(text).length === text.length ? text : decodeURIComponent(escape(text)));
+      start = end;
+    }
+    return parts.join('');
+  } catch {
+    return decodeUtf8Strict(bytes);
+  }
+}
 
 /** Decodes UTF-8, skipping one leading byte order mark; throws `Utf8DecodeError` on any invalid sequence. */
 export function decodeUtf8WithEngine(bytes: Uint8Array, profile: EngineProfile = engineProfile()): string {
