@@ -3,7 +3,6 @@
 
 import { entryId, localDateKey, msUntilNextLocalDay, newestFirst } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import { noteAppended } from '../models/health_data_encoder';
 import { followDeviceZone, zoneGeneration } from '../models/device_zone';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
@@ -33,16 +32,6 @@ export type SaveFailureListener = FailureListener;
 type Change = (data: HealthData) => HealthData;
 /** What a change does to today's kept entries, which belong to the document it replaces. */
 type TodayChange = (today: TodayEntries) => void;
-
-/**
- * The document of an add, told to the encoder as made by an append (an add
- * copies the list and puts the entry last): its save then writes the new
- * entry without comparing the whole list.
- */
-function appended(before: HealthData, after: HealthData): HealthData {
-  noteAppended(before, after);
-  return after;
-}
 
 export class HealthProvider extends ChangeNotifier {
   private readonly _storage: HealthStorage;
@@ -114,7 +103,7 @@ export class HealthProvider extends ChangeNotifier {
     const id = entryId(this.clock.nowMicros());
     const entry = new WaterEntry({ id, amount, timestamp: this.now() });
     return this.change(
-      (data) => appended(data, data.addWaterEntry(entry)),
+      (data) => data.addWaterEntry(entry),
       (today) => today.waterAdded(entry),
     );
   }
@@ -130,7 +119,7 @@ export class HealthProvider extends ChangeNotifier {
     const id = entryId(this.clock.nowMicros());
     const entry = new MedicationEntry({ id, name, dosage, timestamp: this.now(), notes });
     return this.change(
-      (data) => appended(data, data.addMedicationEntry(entry)),
+      (data) => data.addMedicationEntry(entry),
       (today) => today.medicationAdded(entry),
     );
   }
