@@ -2,7 +2,7 @@ import { engineProfile } from '../platform/engine_profile';
 import { writeJson } from '../platform/json/json_writer';
 import { dose, drink, TestIdle } from '../testing/fixtures';
 import { followDeviceZone } from './device_zone';
-import { HealthData, HealthDataEncoder } from './health_data';
+import { HealthData, HealthDataEncoder, Timestamp } from './health_data';
 import { MORE_SLICES_MS, PREPARE_SLICE } from './idle_preparation';
 
 const DATA = new HealthData({
@@ -86,5 +86,49 @@ describe.each(ENGINES)('a change of zone after an encoder wrote or prepared text
     const moved = writeJson(data.toJson());
     expect(moved).not.toBe(old);
     expect(encoder.encode(data)).toBe(moved);
+  });
+});
+
+// What a save costs grows with the entries whose texts it writes: after an
+// add, the new entry alone, however long the log is. Each written entry
+// writes its timestamp's text once, either way.
+describe.each(ENGINES)('the entries that a save writes, where %s', (_, exact) => {
+  const profile = { ...engineProfile(), jsonStringifyExact: exact };
+  const log = new HealthData({
+    waterEntries: [drink('1'), drink('2', 300n), drink('3'), drink('4')],
+    medicationEntries: [dose('6'), dose('7'), dose('8', '布洛芬', '1片', undefined, '饭后')],
+  });
+  const added = log.addWaterEntry(drink('9'));
+  const write = (encoder: HealthDataEncoder): void => void encoder.encode(log);
+  const prepare =
+    (turns: number) =>
+    (encoder: HealthDataEncoder, idle: TestIdle): void => {
+      encoder.prepare(log, idle.whenIdle, 2);
+      idle.run(turns);
+    };
+
+  it.each<[string, (encoder: HealthDataEncoder, idle: TestIdle) => void, HealthData, number, number]>([
+    ['the same document again', write, log, 0, 0],
+    ['a copy that takes both lists over', write, log.copyWith(), 0, 0],
+    ['after an add', write, added, 1, 1],
+    ['after two adds since the last save', write, added.addWaterEntry(drink('10')), 2, 2],
+    ['after an add of each kind', write, added.addMedicationEntry(dose('11')), 2, 2],
+    ['after an add, in a document built anew around its lists', write, new HealthData(added), 1, 1],
+    ['after a removal of an id that no entry carries', write, log.removeWaterEntry('none'), 0, 0],
+    ['after a removal: the list written whole again, or each entry text kept', write, log.removeWaterEntry('2'), 3, 0],
+    ['after an add, once the loaded texts are prepared', prepare(Infinity), added, 1, 1],
+    ['after a removal, once the loaded texts are prepared', prepare(Infinity), log.removeWaterEntry('2'), 3, 0],
+    ['after an add, the preparation stopped half way: all anew', prepare(2), added, 8, 8],
+  ])('%s', (_, before, data, whole, entries) => {
+    const encoder = new HealthDataEncoder(profile);
+    const idle = new TestIdle();
+    before(encoder, idle);
+    const expected = writeJson(data.toJson());
+    const texts = jest.spyOn(Timestamp.prototype, 'toText');
+    const text = encoder.encode(data);
+    const written = texts.mock.calls.length;
+    texts.mockRestore();
+    expect(text).toBe(expected);
+    expect(written).toBe(exact ? whole : entries);
   });
 });

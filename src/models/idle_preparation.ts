@@ -66,7 +66,7 @@ export class IdlePreparation {
       this.cancel = undefined;
       while (zoneGeneration() === zone) {
         if (!water.done) water.addSlice(sliceSize);
-        else if (!medication.done) medication.addSlice(sliceSize);
+        else medication.addSlice(sliceSize);
         if (water.done && medication.done) {
           done({ data, zone, water: water.result(), medication: medication.result() });
           return;

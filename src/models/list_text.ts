@@ -20,25 +20,21 @@ export type PlainOf<T extends Entry> = (list: readonly T[]) => object[] | undefi
 
 /** The plain objects of drinks for JSON.stringify, or undefined when an amount would not survive a double. */
 export function plainDrinks(list: readonly WaterEntry[]): object[] | undefined {
-  const plain = new Array<object>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    if (entry === undefined) return undefined;
+  const plain: object[] = [];
+  for (const entry of list) {
     // A bigint beyond 2^53 - 1 in magnitude gives a double beyond it too.
     const amount = Number(entry.amount);
-    if (!(amount <= Number.MAX_SAFE_INTEGER && amount >= -Number.MAX_SAFE_INTEGER)) return undefined;
-    plain[i] = { id: entry.id, amount, timestamp: entry.timestamp.toText() };
+    if (!Number.isSafeInteger(amount)) return undefined;
+    plain.push({ id: entry.id, amount, timestamp: entry.timestamp.toText() });
   }
   return plain;
 }
 
 export function plainDoses(list: readonly MedicationEntry[]): object[] | undefined {
-  const plain = new Array<object>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    if (entry === undefined) return undefined;
+  const plain: object[] = [];
+  for (const entry of list) {
     const { id, name, dosage, notes } = entry;
-    plain[i] = { id, name, dosage, timestamp: entry.timestamp.toText(), notes: notes ?? null };
+    plain.push({ id, name, dosage, timestamp: entry.timestamp.toText(), notes: notes ?? null });
   }
   return plain;
 }
@@ -65,6 +61,7 @@ export abstract class ListText<T extends Entry> {
     let kept = 0;
     if (appended) kept = previous.length;
     else {
+      // Stryker disable next-line MethodExpression: past the shorter list's end an entry is undefined on one side and the loop stops
       const shorter = Math.min(previous.length, list.length);
       for (; kept < shorter; kept++) if (list[kept] !== previous[kept]) break;
     }
@@ -136,10 +133,10 @@ export class EntryTexts<T extends Entry> extends ListText<T> {
     for (let i = kept; i < list.length; i++) {
       const entry = list[i];
       while (j < previous.length && previous[j] !== entry) j++;
-      if (j === previous.length || entry === undefined) {
-        return new EntryTexts(list, texts.concat(entryTexts(list.slice(i))));
-      }
-      texts.push(this.texts[j] ?? entry.toJsonText());
+      // Past the end of this list no text is found, and the entry writes its own.
+      // Stryker disable next-line OptionalChaining,StringLiteral: below the length an entry is always there
+      texts.push(this.texts[j] ?? entry?.toJsonText() ?? '');
+      // Stryker disable next-line UpdateOperator: a search from further back finds this entry again, or an earlier place of it, with the same text
       j++;
     }
     return new EntryTexts(list, texts);
@@ -196,8 +193,9 @@ export class SlicedListText<T extends Entry> {
   /** Writes the next `size` entries (at least one). */
   addSlice(size: number): void {
     const part = this.writer.fresh(this.list.slice(this.next, this.next + size));
-    // No slice is empty, so the bodies join as the whole list's entries do.
+    // Only the first slice can be empty (of an empty list), so the bodies join as the whole list's entries do.
     this.body = this.next === 0 ? part.body : this.body + ',' + part.body;
+    // Stryker disable next-line StringLiteral,ObjectLiteral: any texts but 'entries' are given up
     if (!(part instanceof EntryTexts)) this.texts = { kind: 'joined' };
     else if (this.texts.kind === 'entries') for (const text of part.texts) this.texts.texts.push(text);
     this.next += size;
