@@ -114,6 +114,7 @@ describe.each(ENGINES)('the entries that a save writes, where %s', (_, exact) =>
     ['after two adds since the last save', write, added.addWaterEntry(drink('10')), 2, 2],
     ['after an add of each kind', write, added.addMedicationEntry(dose('11')), 2, 2],
     ['after an add, in a document built anew around its lists', write, new HealthData(added), 1, 1],
+    ['after a removal of a dose', write, log.removeMedicationEntry('7'), 2, 0],
     ['after a removal of an id that no entry carries', write, log.removeWaterEntry('none'), 0, 0],
     ['after a removal: the list written whole again, or each entry text kept', write, log.removeWaterEntry('2'), 3, 0],
     ['after an add, once the loaded texts are prepared', prepare(Infinity), added, 1, 1],

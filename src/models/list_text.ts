@@ -133,7 +133,7 @@ export class EntryTexts<T extends Entry> extends ListText<T> {
     for (let i = kept; i < list.length; i++) {
       const entry = list[i];
       while (j < previous.length && previous[j] !== entry) j++;
-      // Past the end of this list no text is found, and the entry writes its own.
+      // An entry not found after the last one found (the search ran off the end) writes its own text.
       // Stryker disable next-line OptionalChaining,StringLiteral: below the length an entry is always there
       texts.push(this.texts[j] ?? entry?.toJsonText() ?? '');
       // Stryker disable next-line UpdateOperator: a search from further back finds this entry again, or an earlier place of it, with the same text
