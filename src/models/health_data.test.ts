@@ -116,52 +116,75 @@ describe('changing documents', () => {
 // A save writes only the new entries of a list that grew from the one it
 // wrote last; a list said to have grown that did not would be written wrong.
 describe('knowing that a list only grew', () => {
-  const data = new HealthData({ waterEntries: [drink('1'), drink('2')], medicationEntries: [dose('9')] });
-  const added = data.addWaterEntry(drink('3'));
-  const twice = added.addWaterEntry(drink('4'));
-  // Two adds to the same document, and an add to one that was added to since.
-  const fork = data.addWaterEntry(drink('5'));
-  const lateFork = added.addWaterEntry(drink('6'));
-  const empty = new HealthData();
-  const fromEmpty = empty.addMedicationEntry(dose('1'));
+  // Built in each test, in this order: whether an add begins a run of its
+  // own depends on the adds made before it.
+  function documents() {
+    const data = new HealthData({ waterEntries: [drink('1'), drink('2')], medicationEntries: [dose('9')] });
+    const added = data.addWaterEntry(drink('3'));
+    const twice = added.addWaterEntry(drink('4'));
+    // Two adds to the same document, and an add to one that was added to since.
+    const fork = data.addWaterEntry(drink('5'));
+    const lateFork = added.addWaterEntry(drink('6'));
+    const empty = new HealthData();
+    return { data, added, twice, fork, lateFork, empty, fromEmpty: empty.addMedicationEntry(dose('1')) };
+  }
+  type Pick = (docs: ReturnType<typeof documents>) => [HealthData, HealthData];
 
-  it.each<[string, HealthData, HealthData, 'waterEntries' | 'medicationEntries', boolean]>([
-    ['the same document', data, data, 'waterEntries', true],
-    ['a copy that takes the lists over', data, data.copyWith(), 'waterEntries', true],
-    ['after an add', data, added, 'waterEntries', true],
-    ['after two adds', data, twice, 'waterEntries', true],
+  it.each<[string, Pick, 'waterEntries' | 'medicationEntries', boolean]>([
+    ['the same document', ({ data }) => [data, data], 'waterEntries', true],
+    ['a copy that takes the lists over', ({ data }) => [data, data.copyWith()], 'waterEntries', true],
+    ['after an add', ({ data, added }) => [data, added], 'waterEntries', true],
+    ['after two adds', ({ data, twice }) => [data, twice], 'waterEntries', true],
     [
       'the list that an add of the other kind took over',
-      data,
-      added.addMedicationEntry(dose('8')),
+      ({ data, added }) => [data, added.addMedicationEntry(dose('8'))],
       'waterEntries',
       true,
     ],
-    ['after an add to an empty list', empty, fromEmpty, 'medicationEntries', true],
-    ['a second add to the same document, from it', data, fork, 'waterEntries', true],
-    ['a second add to the same document, from the first', added, fork, 'waterEntries', false],
-    ['an add to a document added to since, from its source', data, lateFork, 'waterEntries', true],
-    ['an add to a document added to since, from it', added, lateFork, 'waterEntries', true],
-    ['an add to a document added to since, from the later add', twice, lateFork, 'waterEntries', false],
-    ['the earlier document from the later one', added, data, 'waterEntries', false],
-    ['after a removal', data, data.removeWaterEntry('2'), 'waterEntries', false],
-    ['after a removal of an id that no drink carries', data, data.removeWaterEntry('none'), 'waterEntries', false],
+    ['after an add to an empty list', ({ empty, fromEmpty }) => [empty, fromEmpty], 'medicationEntries', true],
+    ['a second add to the same document, from it', ({ data, fork }) => [data, fork], 'waterEntries', true],
+    ['a second add to the same document, from the first', ({ added, fork }) => [added, fork], 'waterEntries', false],
+    [
+      'an add to a document added to since, from its source',
+      ({ data, lateFork }) => [data, lateFork],
+      'waterEntries',
+      true,
+    ],
+    ['an add to a document added to since, from it', ({ added, lateFork }) => [added, lateFork], 'waterEntries', true],
+    [
+      'an add to a document added to since, from the later add',
+      ({ twice, lateFork }) => [twice, lateFork],
+      'waterEntries',
+      false,
+    ],
+    ['the earlier document from the later one', ({ data, added }) => [added, data], 'waterEntries', false],
+    ['after a removal', ({ data }) => [data, data.removeWaterEntry('2')], 'waterEntries', false],
+    [
+      'after a removal of an id that no drink carries',
+      ({ data }) => [data, data.removeWaterEntry('none')],
+      'waterEntries',
+      false,
+    ],
     [
       'a longer list given to copyWith',
-      data,
-      data.copyWith({ waterEntries: [...data.waterEntries, drink('3')] }),
+      ({ data }) => [data, data.copyWith({ waterEntries: [...(data.waterEntries ?? []), drink('3')] })],
       'waterEntries',
       false,
     ],
     [
       'a document built anew around the same list',
-      data,
-      new HealthData({ waterEntries: data.waterEntries }),
+      ({ data }) => [data, new HealthData({ waterEntries: data.waterEntries })],
       'waterEntries',
       false,
     ],
-    ['an unrelated document', new HealthData({ waterEntries: [drink('1')] }), added, 'waterEntries', false],
-  ])('%s', (_, earlier, later, key, grew) => {
+    [
+      'an unrelated document',
+      ({ added }) => [new HealthData({ waterEntries: [drink('1')] }), added],
+      'waterEntries',
+      false,
+    ],
+  ])('%s', (_, pick, key, grew) => {
+    const [earlier, later] = pick(documents());
     expect(later.grewFrom(earlier, key)).toBe(grew);
   });
 });
