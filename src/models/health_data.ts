@@ -45,6 +45,7 @@ class AppendRun {
 
   /** The run of the list `to` entries long that an append made from this run's list of `from`. */
   grown(from: number, to: number): AppendRun {
+    // Stryker disable next-line EqualityOperator: a fork at the first list alone makes every append a run of its own, whose beginnings are found a step per append
     if (from !== this.newest) return new AppendRun(to, { run: this, length: from });
     this.newest = to;
     return this;
