@@ -42,7 +42,7 @@ export default {
   //   npm run mutate -- --mutate 'src/platform/utf8/utf8_engine.ts,src/platform/engine_profile.ts'
   //   npm run mutate -- --mutate 'src/services/**/*.ts,src/providers/**/*.ts'
   mutate: [
-    'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_encoder,calendar}.ts',
+    'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_encoder,list_text,idle_preparation,calendar}.ts',
     'src/platform/json/json_{reader,writer,engine}.ts',
     'src/platform/utf8/utf8_core.ts',
   ],

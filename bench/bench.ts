@@ -16,7 +16,6 @@ import {
   Timestamp,
   WaterEntry,
 } from '../src/models/health_data';
-import { noteAppended } from '../src/models/health_data_encoder';
 import { fileSystem } from '../src/platform/files/file_system.node';
 import { MemoryFileSystem } from '../src/platform/files/file_system.memory';
 import { HealthProvider } from '../src/providers/health_provider';
@@ -134,14 +133,13 @@ async function main(): Promise<void> {
     },
     () => () => JSON.stringify(plain),
     // The encode of a save after one added drink, the document before it
-    // having been saved; the holder tells the encoder of its adds.
+    // having been saved.
     () => {
       encoder.encode(log);
       micros += 1000n;
       const changed = log.addWaterEntry(
         new WaterEntry({ id: String(micros / 1000n), amount: 250n, timestamp: Timestamp.fromEpochMicros(micros) }),
       );
-      noteAppended(log, changed);
       return () => flatten(encoder.encode(changed));
     },
   ]);

@@ -11,7 +11,6 @@ import {
   Timestamp,
   WaterEntry,
 } from '../src/models/health_data';
-import { noteAppended } from '../src/models/health_data_encoder';
 import type { FileSystem } from '../src/platform/files/types';
 import type { WhenIdle } from '../src/platform/types';
 import { whenIdle } from '../src/platform/when_idle';
@@ -110,9 +109,9 @@ print(
 // A save after one added drink, the document before it having been saved: all
 // of its JavaScript work. That is the text: the phone's file system hands the
 // string to the native write, which makes the UTF-8 bytes. Ten saves in a row
-// are timed together, for the clock's millisecond steps. The holder tells the
-// encoder of each add; without that, the encoder compares the lists entry by
-// entry, which is timed beside it.
+// are timed together, for the clock's millisecond steps. A document's add
+// tells the encoder that its list only grew; a list built anew, with the same
+// entries, is compared entry by entry, which is timed beside it.
 const SAVES = 10;
 let micros = LOG_END_MICROS;
 function saveAfterDrinkMs(noted: boolean, base: HealthData = log): number {
@@ -128,8 +127,10 @@ function saveAfterDrinkMs(noted: boolean, base: HealthData = log): number {
           timestamp: Timestamp.fromEpochMicros(micros),
         });
         const before = docs[docs.length - 1] ?? base;
-        const after = before.addWaterEntry(drink);
-        if (noted) noteAppended(before, after);
+        // The same list built anew is not known as an append.
+        const after = noted
+          ? before.addWaterEntry(drink)
+          : before.copyWith({ waterEntries: [...before.waterEntries, drink] });
         docs.push(after);
       }
       encoder.encode(base);

@@ -15,7 +15,6 @@ import {
   Timestamp,
   TimestampFormatError,
 } from './health_data';
-import { noteAppended } from './health_data_encoder';
 import { MEDICATION_ENTRY_MEMBERS } from './medication_entry';
 import { expectObject, type Members } from './members';
 import { WATER_ENTRY_MEMBERS, WaterEntry } from './water_entry';
@@ -111,6 +110,82 @@ describe('changing documents', () => {
     const removed = data.removeMedicationEntry('9');
     expect(removed.medicationEntries).toEqual([]);
     expect(removed.waterEntries).toBe(data.waterEntries);
+  });
+});
+
+// A save writes only the new entries of a list that grew from the one it
+// wrote last; a list said to have grown that did not would be written wrong.
+describe('knowing that a list only grew', () => {
+  // Built in each test, in this order: whether an add begins a run of its
+  // own depends on the adds made before it.
+  function documents() {
+    const data = new HealthData({ waterEntries: [drink('1'), drink('2')], medicationEntries: [dose('9')] });
+    const added = data.addWaterEntry(drink('3'));
+    const twice = added.addWaterEntry(drink('4'));
+    // Two adds to the same document, and an add to one that was added to since.
+    const fork = data.addWaterEntry(drink('5'));
+    const lateFork = added.addWaterEntry(drink('6'));
+    const empty = new HealthData();
+    return { data, added, twice, fork, lateFork, empty, fromEmpty: empty.addMedicationEntry(dose('1')) };
+  }
+  type Pick = (docs: ReturnType<typeof documents>) => [HealthData, HealthData];
+
+  it.each<[string, Pick, 'waterEntries' | 'medicationEntries', boolean]>([
+    ['the same document', ({ data }) => [data, data], 'waterEntries', true],
+    ['a copy that takes the lists over', ({ data }) => [data, data.copyWith()], 'waterEntries', true],
+    ['after an add', ({ data, added }) => [data, added], 'waterEntries', true],
+    ['after two adds', ({ data, twice }) => [data, twice], 'waterEntries', true],
+    [
+      'the list that an add of the other kind took over',
+      ({ data, added }) => [data, added.addMedicationEntry(dose('8'))],
+      'waterEntries',
+      true,
+    ],
+    ['after an add to an empty list', ({ empty, fromEmpty }) => [empty, fromEmpty], 'medicationEntries', true],
+    ['a second add to the same document, from it', ({ data, fork }) => [data, fork], 'waterEntries', true],
+    ['a second add to the same document, from the first', ({ added, fork }) => [added, fork], 'waterEntries', false],
+    [
+      'an add to a document added to since, from its source',
+      ({ data, lateFork }) => [data, lateFork],
+      'waterEntries',
+      true,
+    ],
+    ['an add to a document added to since, from it', ({ added, lateFork }) => [added, lateFork], 'waterEntries', true],
+    [
+      'an add to a document added to since, from the later add',
+      ({ twice, lateFork }) => [twice, lateFork],
+      'waterEntries',
+      false,
+    ],
+    ['the earlier document from the later one', ({ data, added }) => [added, data], 'waterEntries', false],
+    ['after a removal', ({ data }) => [data, data.removeWaterEntry('2')], 'waterEntries', false],
+    [
+      'after a removal of an id that no drink carries',
+      ({ data }) => [data, data.removeWaterEntry('none')],
+      'waterEntries',
+      false,
+    ],
+    [
+      'a longer list given to copyWith',
+      ({ data }) => [data, data.copyWith({ waterEntries: [...(data.waterEntries ?? []), drink('3')] })],
+      'waterEntries',
+      false,
+    ],
+    [
+      'a document built anew around the same list',
+      ({ data }) => [data, new HealthData({ waterEntries: data.waterEntries })],
+      'waterEntries',
+      false,
+    ],
+    [
+      'an unrelated document',
+      ({ added }) => [new HealthData({ waterEntries: [drink('1')] }), added],
+      'waterEntries',
+      false,
+    ],
+  ])('%s', (_, pick, key, grew) => {
+    const [earlier, later] = pick(documents());
+    expect(later.grewFrom(earlier, key)).toBe(grew);
   });
 });
 
@@ -335,7 +410,7 @@ describe('generated documents, written', () => {
   const documents = documentText('reads').map((text) => decodeHealthDataWithStrictReader(text));
 
   type Change =
-    | { change: 'append'; from: HealthData; noted: boolean }
+    | { change: 'append'; from: HealthData; added: boolean }
     | { change: 'remove'; list: 'water' | 'medication'; index: number }
     | { change: 'replace'; by: HealthData }
     | { change: 'reverse' }
@@ -343,7 +418,7 @@ describe('generated documents, written', () => {
 
   const lists: fc.Arbitrary<'water' | 'medication'> = fc.constantFrom('water', 'medication');
   const change: fc.Arbitrary<Change> = fc.oneof(
-    fc.tuple(documents, fc.boolean()).map(([from, noted]): Change => ({ change: 'append', from, noted })),
+    fc.tuple(documents, fc.boolean()).map(([from, added]): Change => ({ change: 'append', from, added })),
     fc.tuple(lists, fc.nat(5)).map(([list, index]): Change => ({ change: 'remove', list, index })),
     documents.map((by): Change => ({ change: 'replace', by })),
     fc.constant<Change>({ change: 'reverse' }),
@@ -353,14 +428,16 @@ describe('generated documents, written', () => {
   function apply(data: HealthData, step: Change): HealthData {
     switch (step.change) {
       case 'append': {
-        const next = new HealthData({
+        if (step.added) {
+          const drunk = step.from.waterEntries.reduce((next, entry) => next.addWaterEntry(entry), data);
+          return step.from.medicationEntries.reduce((next, entry) => next.addMedicationEntry(entry), drunk);
+        }
+        // The same entries in lists built anew: nothing tells that they only grew.
+        return new HealthData({
           waterEntries: [...data.waterEntries, ...step.from.waterEntries],
           medicationEntries: [...data.medicationEntries, ...step.from.medicationEntries],
           version: data.version,
         });
-        // As the holder tells of its adds.
-        if (step.noted) noteAppended(data, next);
-        return next;
       }
       case 'remove':
         // An index past the end removes an id that no entry carries.
@@ -426,7 +503,7 @@ describe('generated documents, written', () => {
     // slices while idle; idle turns come before each change, so that a change
     // lands before, during or after the preparation. Not every change is
     // written: a later save may write a document some changes on (as those
-    // made while the log loads are), from a list that an append was told of.
+    // made while the log loads are), from a list that appends made.
     const preparation = fc.option(
       fc.record({ slice: fc.integer({ min: 1, max: 3 }), msLeft: fc.constantFrom(0, 50) }),
       { nil: undefined },

@@ -23,7 +23,46 @@ export type HealthDataFields = {
   readonly version: bigint;
 };
 
-type Lists = Partial<Pick<HealthDataFields, 'waterEntries' | 'medicationEntries'>>;
+type ListKey = 'waterEntries' | 'medicationEntries';
+type Lists = Partial<Pick<HealthDataFields, ListKey>>;
+
+/**
+ * Lists of one kind, each made from the one before it by appends alone, so
+ * that each begins with every entry of any shorter one, in order. A run
+ * knows its newest list by its length, as each append makes a longer list.
+ * An append to an older list of the run begins a run of its own, whose lists
+ * begin with that list.
+ */
+class AppendRun {
+  private newest: number;
+  /** The run and the length of the list that this run's first list was made from by an append. */
+  private readonly base: { readonly run: AppendRun; readonly length: number } | undefined;
+
+  constructor(length: number, base?: { run: AppendRun; length: number }) {
+    this.newest = length;
+    this.base = base;
+  }
+
+  /** The run of the list `to` entries long that an append made from this run's list of `from`. */
+  grown(from: number, to: number): AppendRun {
+    // Stryker disable next-line EqualityOperator: a fork at the first list alone makes every append a run of its own, whose beginnings are found a step per append
+    if (from !== this.newest) return new AppendRun(to, { run: this, length: from });
+    this.newest = to;
+    return this;
+  }
+
+  /** Whether this run's list of `length` begins with `earlier`'s list of `earlierLength`: a step per run back. */
+  begins(length: number, earlier: AppendRun, earlierLength: number): boolean {
+    if (this === earlier) return earlierLength <= length;
+    return this.base !== undefined && this.base.run.begins(this.base.length, earlier, earlierLength);
+  }
+}
+
+/**
+ * The runs that a document's lists belong to. Only this module makes runs,
+ * so only a document's own appends put a list in the run of another.
+ */
+type ListRuns = { readonly [K in ListKey]: AppendRun };
 
 /** The members of the document, in written order. */
 export const HEALTH_DATA_MEMBERS: Members<HealthDataFields> = {
@@ -50,35 +89,47 @@ export class HealthData implements HealthDataFields {
   readonly medicationEntries: readonly MedicationEntry[];
   readonly version: bigint;
 
-  constructor({ waterEntries, medicationEntries, version }: Partial<HealthDataFields> = {}) {
+  /** How each list was made: a save of a list that only grew writes just its new entries. */
+  private readonly runs: ListRuns;
+
+  constructor({ waterEntries, medicationEntries, version }: Partial<HealthDataFields> = {}, runs?: ListRuns) {
     this.waterEntries = frozen(waterEntries);
     this.medicationEntries = frozen(medicationEntries);
     this.version = version ?? 1n;
+    this.runs = runs ?? {
+      waterEntries: new AppendRun(this.waterEntries.length),
+      medicationEntries: new AppendRun(this.medicationEntries.length),
+    };
     Object.freeze(this);
   }
 
-  copyWith({ waterEntries, medicationEntries }: Lists = {}): HealthData {
-    return new HealthData({
-      waterEntries: waterEntries ?? this.waterEntries,
-      medicationEntries: medicationEntries ?? this.medicationEntries,
-      version: this.version,
-    });
+  copyWith(lists: Lists = {}): HealthData {
+    return this.copy(lists);
   }
 
   addWaterEntry(entry: WaterEntry): HealthData {
-    return this.copyWith({ waterEntries: [...this.waterEntries, entry] });
+    return this.copy({ waterEntries: [...this.waterEntries, entry] }, 'waterEntries');
   }
 
   removeWaterEntry(id: string): HealthData {
-    return this.copyWith({ waterEntries: this.waterEntries.filter((entry) => entry.id !== id) });
+    return this.copy({ waterEntries: this.waterEntries.filter((entry) => entry.id !== id) });
   }
 
   addMedicationEntry(entry: MedicationEntry): HealthData {
-    return this.copyWith({ medicationEntries: [...this.medicationEntries, entry] });
+    return this.copy({ medicationEntries: [...this.medicationEntries, entry] }, 'medicationEntries');
   }
 
   removeMedicationEntry(id: string): HealthData {
-    return this.copyWith({ medicationEntries: this.medicationEntries.filter((entry) => entry.id !== id) });
+    return this.copy({ medicationEntries: this.medicationEntries.filter((entry) => entry.id !== id) });
+  }
+
+  /**
+   * Whether this document's list `key` is `earlier`'s, taken over, or was
+   * made from it by this document's appends alone: it then begins with every
+   * entry of that list, in order.
+   */
+  grewFrom(earlier: HealthData, key: ListKey): boolean {
+    return this.runs[key].begins(this[key].length, earlier.runs[key], earlier[key].length);
   }
 
   toJson(): JsonObject {
@@ -93,6 +144,27 @@ export class HealthData implements HealthDataFields {
       medicationEntries: member('medicationEntries'),
       version: member('version'),
     });
+  }
+
+  /**
+   * A copy with the given lists in place of this document's. A list taken
+   * over keeps its run; the list `appendedTo`, made by appending to this
+   * document's, joins that list's run; any other given list begins its own.
+   */
+  private copy(lists: Lists, appendedTo?: ListKey): HealthData {
+    const run = (key: ListKey): AppendRun => {
+      const given = lists[key];
+      if (given === undefined) return this.runs[key];
+      return key === appendedTo ? this.runs[key].grown(this[key].length, given.length) : new AppendRun(given.length);
+    };
+    return new HealthData(
+      {
+        waterEntries: lists.waterEntries ?? this.waterEntries,
+        medicationEntries: lists.medicationEntries ?? this.medicationEntries,
+        version: this.version,
+      },
+      { waterEntries: run('waterEntries'), medicationEntries: run('medicationEntries') },
+    );
   }
 }
 

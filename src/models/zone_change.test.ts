@@ -11,7 +11,13 @@ function runInNewYork(): Record<string, unknown> {
 }
 
 describe('a change of the device time zone while the app runs', () => {
-  const seen = runInNewYork();
+  // Run once the tests are chosen, not while they are collected: under
+  // mutation testing the child runs the active mutant too, and a failure
+  // then fails these tests rather than the whole file.
+  let seen: Record<string, unknown> = {};
+  beforeAll(() => {
+    seen = runInNewYork();
+  });
 
   it('moves the fields, the text and the day of local timestamps, and the data file, to the new zone', () => {
     const before =

@@ -1,5 +1,5 @@
 import { encodeHealthData, HealthData } from '../models/health_data';
-import { PREPARE_SLICE } from '../models/health_data_encoder';
+import { PREPARE_SLICE } from '../models/idle_preparation';
 import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthProvider } from './health_provider';
 import { dose, drink, TestClock, TestIdle } from '../testing/fixtures';

@@ -3,7 +3,6 @@
 
 import { entryId, localDateKey, msUntilNextLocalDay, newestFirst } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
-import { noteAppended } from '../models/health_data_encoder';
 import { followDeviceZone, zoneGeneration } from '../models/device_zone';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
@@ -43,16 +42,6 @@ type TodayChange = (today: TodayEntries) => void;
  * be applied again to the loaded document; no save may write before it ends.
  */
 type Load = { state: 'loading'; changes: Change[] } | { state: 'loaded' };
-
-/**
- * The document of an add, told to the encoder as made by an append (an add
- * copies the list and puts the entry last): its save then writes the new
- * entry without comparing the whole list.
- */
-function appended(before: HealthData, after: HealthData): HealthData {
-  noteAppended(before, after);
-  return after;
-}
 
 export class HealthProvider extends ChangeNotifier {
   private readonly _storage: HealthStorage;
@@ -120,7 +109,7 @@ export class HealthProvider extends ChangeNotifier {
     const id = entryId(this.clock.nowMicros());
     const entry = new WaterEntry({ id, amount, timestamp: this.now() });
     return this.change(
-      (data) => appended(data, data.addWaterEntry(entry)),
+      (data) => data.addWaterEntry(entry),
       (today) => today.waterAdded(entry),
     );
   }
@@ -136,7 +125,7 @@ export class HealthProvider extends ChangeNotifier {
     const id = entryId(this.clock.nowMicros());
     const entry = new MedicationEntry({ id, name, dosage, timestamp: this.now(), notes });
     return this.change(
-      (data) => appended(data, data.addMedicationEntry(entry)),
+      (data) => data.addMedicationEntry(entry),
       (today) => today.medicationAdded(entry),
     );
   }

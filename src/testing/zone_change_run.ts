@@ -6,7 +6,6 @@
 import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, HealthDataEncoder, Timestamp, WaterEntry } from '../models/health_data';
 import { followDeviceZone } from '../models/device_zone';
-import { noteAppended } from '../models/health_data_encoder';
 import { TestIdle } from './fixtures';
 import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthProvider } from '../providers/health_provider';
@@ -35,7 +34,6 @@ async function run(): Promise<Record<string, unknown>> {
   // an entry: one wholly, one in part, one not yet; each then writes an add.
   const longer = new HealthData({ waterEntries: [drink, new WaterEntry({ id: '2', amount: 1n, timestamp: local })] });
   const added = longer.addWaterEntry(new WaterEntry({ id: '3', amount: 2n, timestamp: utc }));
-  noteAppended(longer, added);
   const prepared = [3, 1, 0].map((turns) => {
     const idle = new TestIdle();
     const prepared = new HealthDataEncoder();
