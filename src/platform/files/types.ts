@@ -1,6 +1,14 @@
 // The contracts of the data file's storage: whole-file operations, and the claim
 // that lets one window at a time own the log.
 
+/** A file's last bytes, as `readTail` gives them. */
+export type FileTail = {
+  /** The last bytes asked for, or all of them when the file is shorter; they may begin inside a character. */
+  readonly bytes: Uint8Array;
+  /** Whether they are the whole file (a byte order mark at its start included). */
+  readonly whole: boolean;
+};
+
 /** Whole-file operations on absolute paths (or file URIs on Android). */
 export type FileSystem = {
   exists(path: string): Promise<boolean>;
@@ -10,6 +18,12 @@ export type FileSystem = {
    * their offset: content that does not decode, never a file out of reach.
    */
   readText(path: string): Promise<string>;
+  /**
+   * The file's last `length` bytes, read without the bytes before them, where
+   * the platform can read part of a file; `text_tail.ts` reads the whole text
+   * where it cannot. A failure means the file could not be read.
+   */
+  readTail?(path: string, length: number): Promise<FileTail>;
   /**
    * Creates or truncates the file and writes the text as UTF-8, without a byte
    * order mark. The text must have a UTF-8 form (no lone surrogate, which the
