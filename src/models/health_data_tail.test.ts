@@ -136,8 +136,8 @@ describe.each<JsonParseTrust>(['exact', 'check-numbers'])('with JSON.parse trust
         const text = encodeHealthData(data);
         const bytes = encodeUtf8(text);
         const start = Math.floor(cut * bytes.length);
-        const part = decodeTail({ bytes: bytes.subarray(start), whole: start === 0 });
-        const reading = readHealthDataTail(part, start === 0, at, RECENT_COUNT, profile);
+        const part = decodeTail({ bytes: bytes.subarray(start), start });
+        const reading = readHealthDataTail(part.text, part.whole, at, RECENT_COUNT, profile);
         if (reading === 'needs earlier text') return;
         expectSameAsLoad(entriesOf(reading), decodeHealthData(text, profile), at);
       }),

@@ -230,9 +230,26 @@ export class HealthProvider extends ChangeNotifier {
   }
 
   private async _loadData(): Promise<void> {
+    await this.showStoredToday();
     let data = await this._storage.loadData();
     for (const change of this.changesBeforeLoad ?? []) data = change(data);
     this.changesBeforeLoad = undefined;
+    this._healthData = data;
+    this.today.forget();
+    this.notifyListeners();
+  }
+
+  /**
+   * Until the whole load ends, the stored log's last entries stand for it,
+   * with the changes made so far: today's figures and the latest entries as
+   * stored. A save waits for the load and writes the loaded document, so this
+   * one is never saved.
+   */
+  private async showStoredToday(): Promise<void> {
+    const tail = await this._storage.loadToday(this.now());
+    if (tail === undefined || this.changesBeforeLoad === undefined) return;
+    let data = new HealthData(tail);
+    for (const change of this.changesBeforeLoad) data = change(data);
     this._healthData = data;
     this.today.forget();
     this.notifyListeners();

@@ -160,7 +160,11 @@ describe('loading', () => {
       },
       (path) => fs.unlink(path),
     );
-    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    const first = storage({ fileSystem: faulty });
+    const loaded = await first.loadData();
+    expect(encodeHealthData(loaded)).toBe(DOCUMENT_TEXT);
+    // The load hands its document over without waiting for the removal; the next save waits for it.
+    await first.saveData(loaded);
     expect(asked).toEqual([[dataFile, `${dataFile}.new`]]);
     expect(log.lines).toEqual([
       `Removed the swap file of an unfinished save: ${dataFile}.crswap`,
@@ -169,7 +173,8 @@ describe('loading', () => {
 
     log = captureLog();
     faulty.fault = { operation: 'removeSwapFiles', call: 2 };
-    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    const second = storage({ fileSystem: faulty });
+    await second.saveData(await second.loadData());
     expect(log.lines).toEqual([
       `Error removing the swap files of unfinished saves: Error: Injected failure: removeSwapFiles ${dataFile} ${dataFile}.new`,
     ]);

@@ -31,12 +31,21 @@
 //   after which the load goes on.
 // A timestamp text that does not read is quoted in the error as a JSON string.
 
-import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
+import { RECENT_COUNT } from '../models/calendar';
+import {
+  decodeHealthData,
+  HealthData,
+  HealthDataEncoder,
+  TimestampFormatError,
+  type Timestamp,
+} from '../models/health_data';
+import { readHealthDataTail, type TailEntries } from '../models/health_data_tail';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
 import { writeJsonString } from '../platform/json/json_writer';
 import { getDocumentsDirectory } from '../platform/host/documents_directory';
 import { fileSystem } from '../platform/files/file_system';
+import { readFromEnd } from '../platform/files/text_tail';
 import type { Clock, WhenIdle } from '../platform/types';
 import type { FileSystem } from '../platform/files/types';
 import type { LogLine } from '../platform/host/types';
@@ -47,6 +56,8 @@ export const DATA_FILE_NAME = 'health_data.json';
 const SIDE_FILE_SUFFIX = '.new';
 /** The pauses before each new try of a load that could not reach the file: brief, as the screens wait meanwhile. */
 const RETRY_DELAYS_MS: readonly number[] = [50, 250, 1000];
+/** The bytes first read from the data file's end for today's entries: a few weeks of a heavy log's drinks. */
+const TAIL_FIRST_BYTES = 64 * 1024;
 
 export type HealthStorageOptions = {
   fileSystem?: FileSystem;
@@ -123,6 +134,10 @@ export class HealthStorage {
    * copy, to be moved into place rather than written again.
    */
   private sideWhole = false;
+  /** The removal of swap files that the last load started; a save waits for it. */
+  private swapFilesRemoved: Promise<void> = Promise.resolve();
+  /** A read of today's entries started before the holder asked for it, for the holder's first ask. */
+  private todayAhead: Promise<TailEntries | undefined> | undefined;
 
   constructor(options: HealthStorageOptions = {}) {
     this.fileSystem = options.fileSystem ?? fileSystem;
@@ -161,16 +176,58 @@ export class HealthStorage {
     if (reading.recovered !== undefined) {
       this.log(`Recovered health data from an unfinished save: ${reading.recovered}`);
     }
-    await this.removeSwapFiles(reading.file);
+    // Nothing the screens need waits for the swap files: the first save does.
+    this.swapFilesRemoved = this.removeSwapFiles(reading.file);
     // The first save after a load is almost always the loaded document and
     // one change: with the loaded texts ready it writes only the change.
     this.encoder.prepare(reading.data, this.whenIdle);
     return reading.data;
   }
 
+  /**
+   * Today's entries and the latest `RECENT_COUNT` of each list, read from the
+   * data file's end, before and apart from the whole load (which alone tells
+   * whether the file loads, and whose document replaces these); undefined
+   * where there is no data file, where it cannot be read, and where the read
+   * of its end cannot vouch for them (`health_data_tail.ts`). Changes nothing
+   * on disk and never fails. The first call takes the read that `readTodayAhead`
+   * started, if any.
+   */
+  loadToday(reference: Timestamp): Promise<TailEntries | undefined> {
+    const ahead = this.todayAhead;
+    this.todayAhead = undefined;
+    return ahead ?? this.readToday(reference);
+  }
+
+  /** Starts the read of `loadToday` now, before anything asks for it: the screens' first figures need no screen. */
+  readTodayAhead(reference: Timestamp): void {
+    this.todayAhead ??= this.readToday(reference);
+  }
+
+  /** Drops a read started ahead: the file may change before the holder asks (another window owns the log). */
+  forgetTodayAhead(): void {
+    this.todayAhead = undefined;
+  }
+
+  private async readToday(reference: Timestamp): Promise<TailEntries | undefined> {
+    try {
+      const file = await this._localFile();
+      if (!(await this.fileSystem.exists(file))) return undefined;
+      const reading = await readFromEnd(this.fileSystem, file, TAIL_FIRST_BYTES, ({ text, whole }) => {
+        const read = readHealthDataTail(text, whole, reference, RECENT_COUNT);
+        return read === 'needs earlier text' ? undefined : read;
+      });
+      return reading === undefined || reading === 'declined' ? undefined : reading.entries;
+    } catch {
+      // The whole load tries the file again, and logs what it meets.
+      return undefined;
+    }
+  }
+
   /** Rewrites the data file with the whole document; logs and rethrows any failure. */
   async saveData(data: HealthData): Promise<void> {
     try {
+      await this.swapFilesRemoved;
       const file = await this._localFile();
       const side = file + SIDE_FILE_SUFFIX;
       const text = this.encoder.encode(data);

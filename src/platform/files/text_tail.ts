@@ -1,7 +1,8 @@
-// The text of a file's last bytes: read by the file system's `readTail` where
-// it has one, and otherwise as the whole text. Bytes cut from a file's end may
-// begin inside a character: the text then starts at the first character that
-// starts among them, so that it is exactly the end of the file's text.
+// The text of a file's end, read a part at a time from the end where the file
+// system can read part of a file (`readTail`), and otherwise as the whole
+// text. Bytes cut from a file's end may begin inside a character: the text
+// then starts at the first character that starts among them, so that it is
+// exactly the end of the file's text.
 
 import type { FileSystem, FileTail } from './types';
 import { decodeUtf8 } from '../utf8/utf8';
@@ -26,17 +27,39 @@ function continues(byte: number | undefined): boolean {
  * middle of one, the same bytes are U+FEFF, which is dropped too, so that
  * the decoder cannot take it for a mark. Bytes that are not UTF-8 throw.
  */
-export function decodeTail({ bytes, whole }: FileTail): string {
-  if (whole) return decodeUtf8(bytes);
-  let start = 0;
-  while (start < bytes.length && continues(bytes[start])) start++;
-  if (BYTE_ORDER_MARK.every((byte, i) => bytes[start + i] === byte)) start += BYTE_ORDER_MARK.length;
-  return decodeUtf8(bytes.subarray(start));
+export function decodeTail({ bytes, start }: FileTail): TextTail {
+  if (start === 0) return { text: decodeUtf8(bytes), whole: true };
+  let first = 0;
+  while (first < bytes.length && continues(bytes[first])) first++;
+  if (BYTE_ORDER_MARK.every((byte, i) => bytes[first + i] === byte)) first += BYTE_ORDER_MARK.length;
+  return { text: decodeUtf8(bytes.subarray(first)), whole: false };
 }
 
-/** The text of the file's last `length` bytes (or more), as the end of its text. */
-export async function readTextTail(fileSystem: FileSystem, path: string, length: number): Promise<TextTail> {
-  if (fileSystem.readTail === undefined) return { text: await fileSystem.readText(path), whole: true };
-  const tail = await fileSystem.readTail(path, length);
-  return { text: decodeTail(tail), whole: tail.whole };
+function joined(before: Uint8Array, after: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(before.length + after.length);
+  bytes.set(before);
+  bytes.set(after, before.length);
+  return bytes;
+}
+
+/**
+ * Reads the file's text from its end, `first` bytes and then twice as many
+ * before those each time, until `enough` takes the text (or there is no more
+ * file); gives what `enough` made of it. Every byte is read once.
+ */
+export async function readFromEnd<T>(
+  fileSystem: FileSystem,
+  path: string,
+  first: number,
+  enough: (tail: TextTail) => T | undefined,
+): Promise<T | undefined> {
+  if (fileSystem.readTail === undefined) return enough({ text: await fileSystem.readText(path), whole: true });
+  let tail = await fileSystem.readTail(path, first);
+  for (let length = first; ; length *= 2) {
+    const text = decodeTail(tail);
+    const taken = enough(text);
+    if (taken !== undefined || text.whole) return taken;
+    const before = await fileSystem.readTail(path, length, tail.start);
+    tail = { bytes: joined(before.bytes, tail.bytes), start: before.start };
+  }
 }
