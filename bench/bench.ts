@@ -24,6 +24,7 @@ import { HealthStorage } from '../src/services/health_storage';
 import { median, medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';
 import { LOG_END_MICROS, logOfYears, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from '../src/testing/ten_year_log';
 import { loadedHolder, queriesAfterDrinkInTurns } from './today_queries';
+import { describeTodayFirst, todayFirstFigures, todayFirstTimes } from './today_first';
 
 const RUNS = 9;
 /** Fresh Hermes processes for the first load at start, each timing one. */
@@ -192,6 +193,9 @@ async function main(): Promise<void> {
   );
   growthHolders.length = 0;
 
+  const todayFirst = todayFirstTimes(7);
+  console.log(describeTodayFirst(todayFirst));
+
   // The same steps on the phone's engine, a real Hermes VM, with the time zone pinned.
   const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'bench/hermes.ts'], {
     encoding: 'utf8',
@@ -238,6 +242,7 @@ async function main(): Promise<void> {
       queryRatio,
       queryGrowthRatio,
       loadToJsonParseRatio,
+      ...todayFirstFigures(todayFirst),
       ...hermesFigures,
       hermesLoadRatio,
     }),
