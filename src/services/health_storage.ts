@@ -45,7 +45,7 @@ import { logLine } from '../platform/host/console';
 import { writeJsonString } from '../platform/json/json_writer';
 import { getDocumentsDirectory } from '../platform/host/documents_directory';
 import { fileSystem } from '../platform/files/file_system';
-import { readFromEnd } from '../platform/files/text_tail';
+import { readFromEnd, type ReadFromEnd } from '../platform/files/text_tail';
 import type { Clock, WhenIdle } from '../platform/types';
 import type { FileSystem } from '../platform/files/types';
 import type { LogLine } from '../platform/host/types';
@@ -56,8 +56,13 @@ export const DATA_FILE_NAME = 'health_data.json';
 const SIDE_FILE_SUFFIX = '.new';
 /** The pauses before each new try of a load that could not reach the file: brief, as the screens wait meanwhile. */
 const RETRY_DELAYS_MS: readonly number[] = [50, 250, 1000];
-/** The bytes first read from the data file's end for today's entries: a few weeks of a heavy log's drinks. */
-const TAIL_FIRST_BYTES = 64 * 1024;
+/**
+ * How much of the data file's end is read for today's entries: 64 KiB, which
+ * holds the whole of a short log; then back to 40% of the file, which holds the
+ * medication list and the water list's end of a long log of heavy use (its
+ * doses take a third of it), in one more read; then twice as much each time.
+ */
+const TAIL_READS: ReadFromEnd = { firstBytes: 64 * 1024, thenShare: 0.4 };
 
 export type HealthStorageOptions = {
   fileSystem?: FileSystem;
@@ -213,7 +218,7 @@ export class HealthStorage {
     try {
       const file = await this._localFile();
       if (!(await this.fileSystem.exists(file))) return undefined;
-      const reading = await readFromEnd(this.fileSystem, file, TAIL_FIRST_BYTES, ({ text, whole }) => {
+      const reading = await readFromEnd(this.fileSystem, file, TAIL_READS, ({ text, whole }) => {
         const read = readHealthDataTail(text, whole, reference, RECENT_COUNT);
         return read === 'needs earlier text' ? undefined : read;
       });

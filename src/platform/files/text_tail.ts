@@ -42,23 +42,29 @@ function joined(before: Uint8Array, after: Uint8Array): Uint8Array {
   return bytes;
 }
 
+/** How much of a file's end is read: `firstBytes` first, then back to `thenShare` of the file, then twice as much each time. */
+export type ReadFromEnd = { readonly firstBytes: number; readonly thenShare: number };
+
 /**
- * Reads the file's text from its end, `first` bytes and then twice as many
- * before those each time, until `enough` takes the text (or there is no more
- * file); gives what `enough` made of it. Every byte is read once.
+ * Reads the file's text from its end, as `steps` says, until `enough` takes
+ * the text (or there is no more file); gives what `enough` made of it. Every
+ * byte is read once; each read waits for the file system, so there are few.
  */
 export async function readFromEnd<T>(
   fileSystem: FileSystem,
   path: string,
-  first: number,
+  steps: ReadFromEnd,
   enough: (tail: TextTail) => T | undefined,
 ): Promise<T | undefined> {
   if (fileSystem.readTail === undefined) return enough({ text: await fileSystem.readText(path), whole: true });
-  let tail = await fileSystem.readTail(path, first);
-  for (let length = first; ; length *= 2) {
+  let tail = await fileSystem.readTail(path, steps.firstBytes);
+  const size = tail.start + tail.bytes.length;
+  for (;;) {
     const text = decodeTail(tail);
     const taken = enough(text);
     if (taken !== undefined || text.whole) return taken;
+    const read = tail.bytes.length;
+    const length = Math.max(read, Math.ceil(size * steps.thenShare) - read);
     const before = await fileSystem.readTail(path, length, tail.start);
     tail = { bytes: joined(before.bytes, tail.bytes), start: before.start };
   }
