@@ -23,6 +23,7 @@ import { HealthStorage } from '../src/services/health_storage';
 import { median, medianTimesInTurns, medianTimesInTurnsAsync, round } from '../scripts/lib/measure';
 import { LOG_END_MICROS, logOfYears, MEDICATION_COUNT, tenYearLog, WATER_COUNT } from '../src/testing/ten_year_log';
 import { loadedHolder, queriesAfterDrinkInTurns } from './today_queries';
+import { describeTodayFirst, todayFirstFigures, todayFirstTimes } from './today_first';
 
 const RUNS = 9;
 /** Fresh Hermes processes for the first load at start, each timing one. */
@@ -190,6 +191,9 @@ async function main(): Promise<void> {
   );
   growthHolders.length = 0;
 
+  const todayFirst = todayFirstTimes(7);
+  console.log(describeTodayFirst(todayFirst));
+
   // The same steps on the phone's engine, a real Hermes VM, with the time zone pinned.
   const hermes = spawnSync('node', ['scripts/hermes.mjs', '--bench', 'bench/hermes.ts'], {
     encoding: 'utf8',
@@ -239,6 +243,7 @@ async function main(): Promise<void> {
       queryGrowthRatio,
       loadToJsonParseRatio,
       hermesEngine,
+      ...todayFirstFigures(todayFirst),
       ...hermesFigures,
       hermesLoadRatio,
     }),

@@ -20,6 +20,7 @@ import { encodeUtf8Strict } from '../src/platform/utf8/utf8_core';
 import { HealthStorage } from '../src/services/health_storage';
 import { LOG_END_MICROS, logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 import { loadedHolder, queriesAfterDrinkInTurns } from '../bench/today_queries';
+import { describeTodayFirst, todayFirstFigures, todayFirstTimes } from '../bench/today_first';
 import { collectGarbage, median, medianTimesInTurns, round } from '../scripts/lib/measure';
 
 declare const print: (...values: unknown[]) => void;
@@ -293,8 +294,11 @@ async function main(): Promise<void> {
     `hermes: one render's today queries after an added drink: 1 year ${round(oneYearMs, 3)} ms, ` +
       `10 years ${round(tenYearsMs, 3)} ms, 40 years ${round(fortyYearsMs, 3)} ms; ratio 40 to 1 year ${hermesQueryGrowthRatio}`,
   );
+  const todayFirst = todayFirstTimes(5);
+  print(`hermes: ${describeTodayFirst(todayFirst)}`);
   print(
     JSON.stringify({
+      ...todayFirstFigures(todayFirst, 'hermes'),
       hermesDecodeRatio,
       hermesDecodeToObjectsRatio,
       hermesLoadFromBytesRatio,

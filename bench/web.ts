@@ -1,14 +1,16 @@
-// npm run bench:web: in Chromium, with the ten-year log stored and with an
-// empty one, the time from navigation to the Overview showing the stored
-// total, and from a tap on "记录" to the new total; the main thread's long
-// tasks after a tap on the ten- and forty-year logs; and the start with the
-// forty-year log. The last line printed is one line of JSON with the ratios,
-// for tools to read.
+// npm run bench:web: in Chromium, with one drink stored and with the ten- and
+// forty-year logs, the time from navigation to the Overview showing today's
+// stored total, and to the whole log loaded; from a tap on "记录" to the new
+// total; the main thread's long tasks after a tap on the ten- and forty-year
+// logs, and all its tasks after one on the forty-year log, with the time to
+// that tap's save's end. The last line printed is one line of JSON with the
+// ratios, for tools to read.
 
 import { encodeHealthData, HealthData, Timestamp, WaterEntry } from '../src/models/health_data';
 import { launchBrowser, phoneContext, serveDist, type Browser, type Page } from '../e2e/harness';
 import { seedDocument } from '../e2e/opfs';
 import { handOver, type HandOver } from './hand_over';
+import { tapCost } from './main_thread';
 import { median, round } from '../scripts/lib/measure';
 import { logOfYears, tenYearLog } from '../src/testing/ten_year_log';
 
@@ -132,12 +134,16 @@ async function startTime(page: Page, total: bigint): Promise<number> {
  * The start times of the two logs, each log's reloads taking turns with the
  * other's, so that a machine slowing down for a while weighs on both alike.
  */
-async function startTimes(browser: Browser, url: string, seeds: readonly string[], total: bigint): Promise<number[][]> {
+async function startTimes(
+  browser: Browser,
+  url: string,
+  seeds: readonly (readonly [string, bigint])[],
+): Promise<number[][]> {
   const pages: Page[] = [];
-  for (const seed of seeds) pages.push(await seededPage(browser, url, seed));
+  for (const [seed] of seeds) pages.push(await seededPage(browser, url, seed));
   const times = pages.map((): number[] => []);
   for (let i = 0; i < STARTS; i++) {
-    for (const [j, page] of pages.entries()) times[j]?.push(await startTime(page, total));
+    for (const [j, page] of pages.entries()) times[j]?.push(await startTime(page, seeds[j]?.[1] ?? 0n));
   }
   for (const page of pages) await page.context().close();
   return times;
@@ -158,20 +164,33 @@ async function main(): Promise<void> {
     const logEnd = nowMicros - 2n * DAY_MICROS;
     const years = tenYearLog(logEnd).addWaterEntry(today);
     const fortyYears = logOfYears(40, logEnd).addWaterEntry(today);
-    const [emptyStarts = [], tenYearStarts = [], fortyYearStarts = []] = await startTimes(
-      browser,
-      server.url,
-      [oneDrink, encodeHealthData(years), encodeHealthData(fortyYears)],
-      4321n,
-    );
-    const startEmpty = median(emptyStarts);
-    const startTenYears = median(tenYearStarts);
-    const startFortyYears = median(fortyYearStarts);
-    const startRatio = round(startTenYears / startEmpty);
-    const start40Ratio = round(startFortyYears / startEmpty);
+    // The same logs with a drink of today first in the list, as a hand edit
+    // leaves it: today's figures from the file's end leave it out, so the
+    // total with it shows once the whole log has loaded.
+    const early = new WaterEntry({ id: 'early', amount: 1000n, timestamp: today.timestamp });
+    const withEarly = (log: HealthData): string =>
+      encodeHealthData(log.copyWith({ waterEntries: [early, ...log.waterEntries] }));
+    const [oneDrinkStarts = [], tenYearToday = [], fortyYearToday = [], tenYearStarts = [], fortyYearStarts = []] =
+      await startTimes(browser, server.url, [
+        [oneDrink, 4321n],
+        [encodeHealthData(years), 4321n],
+        [encodeHealthData(fortyYears), 4321n],
+        [withEarly(years), 5321n],
+        [withEarly(fortyYears), 5321n],
+      ]);
+    const startOneDrinkMs = round(median(oneDrinkStarts));
+    const todayShownRatio = round(median(tenYearToday) / startOneDrinkMs);
+    const todayShown40Ratio = round(median(fortyYearToday) / startOneDrinkMs);
+    const startRatio = round(median(tenYearStarts) / startOneDrinkMs);
+    const start40Ratio = round(median(fortyYearStarts) / startOneDrinkMs);
     console.log(
-      `navigation to the stored total on the Overview: one drink ${round(startEmpty)} ms, ten-year log ${round(startTenYears)} ms, ` +
-        `forty-year log ${round(startFortyYears)} ms (median of ${STARTS}); ratios ${startRatio} and ${start40Ratio}`,
+      `navigation to today's stored total on the Overview: one drink ${startOneDrinkMs} ms, ` +
+        `ten-year log ${round(median(tenYearToday))} ms, forty-year log ${round(median(fortyYearToday))} ms ` +
+        `(median of ${STARTS}); ratios ${todayShownRatio} and ${todayShown40Ratio}`,
+    );
+    console.log(
+      `navigation to the whole log loaded (a drink of today first in the list): ten-year log ${round(median(tenYearStarts))} ms, ` +
+        `forty-year log ${round(median(fortyYearStarts))} ms (median of ${STARTS}); ratios to one drink ${startRatio} and ${start40Ratio}`,
     );
 
     const empty = await taps(browser, server.url, undefined);
@@ -189,6 +208,11 @@ async function main(): Promise<void> {
       `long tasks in the ${LONG_TASK_WINDOW_MS} ms after a tap (median of ${TAPS}): empty log ${round(median(empty.longTasks))} ms, ` +
         `ten-year log ${tapLongTaskMs} ms, forty-year log ${tapLongTaskMs40} ms`,
     );
+    const fortyCost = await tapCost(browser, server.url, encodeHealthData(logOfYears(40)), LONG_TASK_WINDOW_MS);
+    console.log(
+      `a tap on 记录 with the forty-year log: the main thread's tasks in the ${LONG_TASK_WINDOW_MS} ms after it, every one ` +
+        `counted, ${round(fortyCost.mainThreadMs)} ms; the tap to its save's end ${round(fortyCost.saveMs)} ms (medians)`,
+    );
     const tenYearHandOver = await handOver(browser, server.url, encodeHealthData(tenYearLog()));
     const fortyYearHandOver = await handOver(browser, server.url, encodeHealthData(logOfYears(40)));
     const handOvers: [string, HandOver][] = [
@@ -204,11 +228,16 @@ async function main(): Promise<void> {
     }
     console.log(
       JSON.stringify({
+        startOneDrinkMs,
+        todayShownRatio,
+        todayShown40Ratio,
         startRatio,
         start40Ratio,
         tapRatio,
         tapLongTaskMs,
         tapLongTaskMs40,
+        tapMainThreadMs40: round(fortyCost.mainThreadMs),
+        workerSaveMs40: round(fortyCost.saveMs),
         handOverMs: round(tenYearHandOver.whole),
         handOverMs40: round(fortyYearHandOver.whole),
         handOverPartMs40: round(fortyYearHandOver.longestPart),

@@ -105,6 +105,7 @@ describe('the state provision', () => {
     );
     const quiet = (): void => undefined;
     const storage = new HealthStorage({ documentsDirectory: async () => directory, log: quiet });
+    const todays = jest.spyOn(storage, 'loadToday');
     const loads = jest.spyOn(storage, 'loadData');
     const create = jest.fn(() => new HealthProvider({ storage, log: quiet }));
     const tree = (mode: 'visible' | 'hidden'): React.JSX.Element => (
@@ -118,6 +119,9 @@ describe('the state provision', () => {
     );
     const view = render(tree('visible'));
     await act(async () => {
+      // Today's entries first; the whole load starts once they are shown.
+      await todays.mock.results[0]?.value;
+      await new Promise((resolve) => setImmediate(resolve));
       await loads.mock.results[0]?.value;
     });
     // React has mounted, unmounted and mounted the tree again: the holder still serves it.

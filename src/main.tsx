@@ -9,7 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SceneMap, TabView } from 'react-native-tab-view';
 
 import { logLock } from './platform/files/log_lock';
-import { HealthProviderScope, useSaveFailures } from './providers/health_context';
+import {
+  forgetStoredToday,
+  HealthProviderScope,
+  readStoredTodayAhead,
+  useSaveFailures,
+} from './providers/health_context';
 import { HideablePage } from './screens/accessibility';
 import { HomeTabBar, type HomeTab } from './screens/home_tab_bar';
 import { MedicationTab } from './screens/medication_tab';
@@ -48,7 +53,10 @@ function useLogOwnership(): Ownership {
   useEffect(() => {
     if (logLock.ownedAtStart) return undefined;
     return logLock.claim(DATA_FILE_NAME, {
-      waiting: () => setOwnership('waiting'),
+      waiting: () => {
+        forgetStoredToday();
+        setOwnership('waiting');
+      },
       owned: () => setOwnership('owned'),
     });
   }, []);
@@ -158,8 +166,9 @@ function StrictOlvenaApp(): React.JSX.Element {
   );
 }
 
-/** The entry point: runs the root as the app's screen tree, and nothing else. */
+/** The entry point: runs the root as the app's screen tree, reading the log's today while the first render runs. */
 export function main(): void {
+  readStoredTodayAhead();
   registerRootComponent(StrictOlvenaApp);
 }
 

@@ -14,7 +14,10 @@ import {
   Timestamp,
   WaterEntry,
 } from '../../src/models/health_data';
+import { RECENT_COUNT } from '../../src/models/calendar';
 import { readHealthDataWithEngineParse } from '../../src/models/health_data_engine_read';
+import { readHealthDataTail } from '../../src/models/health_data_tail';
+import { decodeTail } from '../../src/platform/files/text_tail';
 import { engineProfile } from '../../src/platform/engine_profile';
 import { parseJsonWhereExact } from '../../src/platform/json/json_engine';
 import { parseJson } from '../../src/platform/json/json_reader';
@@ -264,6 +267,40 @@ if (encoder !== undefined) {
   same('the native text read takes a text of the file’s length', nativeTextIsExact(counted, 28), true);
   same('and not one cut short at a NUL', nativeTextIsExact('{}', 3), false);
 }
+// Today's entries read from the end of the log's text, and of its last bytes, as the whole load reads them.
+const logEnd = log.waterEntries[log.waterEntries.length - 1]?.timestamp ?? at;
+const lastTexts = (entries: readonly { toJsonText(): string }[], count: number): string =>
+  entries
+    .slice(entries.length - count)
+    .map((entry) => entry.toJsonText())
+    .join();
+const logBytes = encodeUtf8(logText);
+for (const [what, start] of [
+  ['text', 0],
+  ['last bytes', logBytes.length - 3_000_000],
+] as const) {
+  const part = decodeTail({ bytes: logBytes.subarray(start), start });
+  const reading = readHealthDataTail(part.text, part.whole, logEnd, RECENT_COUNT);
+  const read = typeof reading === 'string' ? undefined : reading.entries;
+  same(`the read of the log's ${what} end gives entries`, read !== undefined, true);
+  if (read !== undefined) {
+    same(
+      `they are the log's last drinks (${what})`,
+      lastTexts(read.waterEntries, read.waterEntries.length),
+      lastTexts(log.waterEntries, read.waterEntries.length),
+    );
+    same(
+      `and its last doses (${what})`,
+      lastTexts(read.medicationEntries, read.medicationEntries.length),
+      lastTexts(log.medicationEntries, read.medicationEntries.length),
+    );
+  }
+}
+same(
+  'the read of the end declines a pretty-printed text',
+  readHealthDataTail('{\n"waterEntries": [],\n"medicationEntries": [],\n"version": 1\n}', true, at, RECENT_COUNT),
+  'declined',
+);
 
 // The holder: add, remove and save on the memory file system.
 async function holderCycle(): Promise<void> {

@@ -24,6 +24,14 @@ export function todayEntries<T extends { readonly timestamp: Timestamp }>(
   return Timestamp.onDateOf(entries, reference);
 }
 
+/** How many of the entries stored last the Overview lists. */
+export const RECENT_COUNT = 5;
+
+/** The entries stored last, the last one first, as the Overview lists them. */
+export function recentEntries<T>(entries: readonly T[]): T[] {
+  return entries.slice(-RECENT_COUNT).reverse();
+}
+
 /** The same entries, the one stored last first. */
 export function newestFirst<T>(entries: readonly T[]): T[] {
   return entries.slice().reverse();

@@ -23,9 +23,9 @@ const WaterEntryClass = WaterEntry;
 const MedicationEntryClass = MedicationEntry;
 
 /** An object from the engine's JSON.parse, whose own properties are its members. */
-type PlainObject = { readonly [key: string]: unknown };
+export type PlainObject = { readonly [key: string]: unknown };
 
-function isPlainObject(value: unknown): value is PlainObject {
+export function isPlainObject(value: unknown): value is PlainObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -42,7 +42,7 @@ const MEMBER_NAMES = [
  * Whether reading a member of a parsed object by name finds only its own
  * property: true while no member name has been put on Object.prototype.
  */
-function ownMembersOnly(): boolean {
+export function ownMembersOnly(): boolean {
   return MEMBER_NAMES.every((name) => !(name in Object.prototype));
 }
 
@@ -104,7 +104,7 @@ function plainList<T>(
   return list;
 }
 
-function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | undefined {
+export function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | undefined {
   const { id, amount, timestamp } = json;
   // Nearly every amount is a shared one, found without a call.
   const integer = (typeof amount === 'number' ? sharedIntegers[amount] : undefined) ?? plainInteger(amount);
@@ -115,7 +115,7 @@ function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | un
     : new WaterEntryClass({ id, amount: integer, timestamp: at });
 }
 
-function plainMedication(json: PlainObject, reader: TimestampReader): MedicationEntry | undefined {
+export function plainMedication(json: PlainObject, reader: TimestampReader): MedicationEntry | undefined {
   const { id, name, dosage, timestamp, notes } = json;
   if (typeof id !== 'string' || typeof name !== 'string' || typeof dosage !== 'string') return undefined;
   // Stryker disable next-line ConditionalExpression: Timestamp.parse throws on a non-text, and the catch below declines

@@ -7,8 +7,25 @@
 
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { Timestamp } from '../models/health_data';
+import { systemClock } from '../platform/clock';
+import { HealthStorage } from '../services/health_storage';
 import { HealthProvider, type SaveFailureListener } from './health_provider';
 import { watchShown } from './shown_watch';
+
+/**
+ * Starts reading today's entries from the stored log before anything is on
+ * screen: it needs no screen, and the holder that the first screen makes takes
+ * them. A window that must wait for the log drops them (`forgetStoredToday`).
+ */
+export function readStoredTodayAhead(): void {
+  HealthStorage.shared().readTodayAhead(Timestamp.fromEpochMicros(systemClock.nowMicros()));
+}
+
+/** Drops what `readStoredTodayAhead` read: another window owns the log and may change it meanwhile. */
+export function forgetStoredToday(): void {
+  HealthStorage.shared().forgetTodayAhead();
+}
 
 /** Makes the holder on first use; one per scope, for the scope's whole life. */
 class HealthProviderSlot {

@@ -38,8 +38,9 @@ type TodayChange = (today: TodayEntries) => void;
 
 /**
  * The initial load, which ends once. While it runs the current document is
- * the empty one with the changes made so far, and those changes are kept to
- * be applied again to the loaded document; no save may write before it ends.
+ * the empty one, or the stored log's last entries once read, with the changes
+ * made so far, and those changes are kept to be applied again to the loaded
+ * document; no save may write before it ends.
  */
 type Load = { state: 'loading'; changes: Change[] } | { state: 'loaded' };
 
@@ -225,9 +226,26 @@ export class HealthProvider extends ChangeNotifier {
   }
 
   private async _loadData(): Promise<void> {
+    await this.showStoredToday();
     let data = await this._storage.loadData();
     if (this.load.state === 'loading') for (const change of this.load.changes) data = change(data);
     this.load = { state: 'loaded' };
+    this._healthData = data;
+    this.today.forget();
+    this.notifyListeners();
+  }
+
+  /**
+   * Until the whole load ends, the stored log's last entries stand for it,
+   * with the changes made so far: today's figures and the latest entries as
+   * stored. A save waits for the load and writes the loaded document, so this
+   * one is never saved.
+   */
+  private async showStoredToday(): Promise<void> {
+    const tail = await this._storage.loadToday(this.now());
+    if (tail === undefined || this.load.state !== 'loading') return;
+    let data = new HealthData(tail);
+    for (const change of this.load.changes) data = change(data);
     this._healthData = data;
     this.today.forget();
     this.notifyListeners();

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { recentEntries } from '../models/calendar';
 import { useHealthProvider } from '../providers/health_context';
 import { entryColors } from '../theme';
 import {
@@ -13,13 +14,6 @@ import {
 } from './entry_rows';
 import { Icon } from './icons';
 import { TabPage } from './layout';
-
-const RECENT_COUNT = 5;
-
-/** The last entries stored, the last one first. */
-function recent<T>(entries: readonly T[]): T[] {
-  return entries.slice(-RECENT_COUNT).reverse();
-}
 
 function Figure({
   icon,
@@ -71,7 +65,7 @@ export function OverviewTab(): React.JSX.Element {
         title="最近喝水记录"
         titleSize={16}
         stored={waterEntries}
-        shown={recent(waterEntries)}
+        shown={recentEntries(waterEntries)}
         entryName={waterEntryName}
         onDelete={(entry) => void holder.removeWaterEntry(entry.id)}
         renderRow={(entry, deleteButton) => <WaterEntryRow entry={entry} deleteButton={deleteButton} />}
@@ -80,7 +74,7 @@ export function OverviewTab(): React.JSX.Element {
         title="最近吃药记录"
         titleSize={16}
         stored={medicationEntries}
-        shown={recent(medicationEntries)}
+        shown={recentEntries(medicationEntries)}
         entryName={medicationEntryName}
         onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
         renderRow={(entry, deleteButton) => <RecentMedicationRow entry={entry} deleteButton={deleteButton} />}

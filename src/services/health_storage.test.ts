@@ -160,7 +160,11 @@ describe('loading', () => {
       },
       (path) => fs.unlink(path),
     );
-    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    const first = storage({ fileSystem: faulty });
+    const loaded = await first.loadData();
+    expect(encodeHealthData(loaded)).toBe(DOCUMENT_TEXT);
+    // The load hands its document over without waiting for the removal; the next save waits for it.
+    await first.saveData(loaded);
     expect(asked).toEqual([[dataFile, `${dataFile}.new`]]);
     expect(log.lines).toEqual([
       `Removed the swap file of an unfinished save: ${dataFile}.crswap`,
@@ -169,7 +173,8 @@ describe('loading', () => {
 
     log = captureLog();
     faulty.fault = { operation: 'removeSwapFiles', call: 2 };
-    expect(encodeHealthData(await storage({ fileSystem: faulty }).loadData())).toBe(DOCUMENT_TEXT);
+    const second = storage({ fileSystem: faulty });
+    await second.saveData(await second.loadData());
     expect(log.lines).toEqual([
       `Error removing the swap files of unfinished saves: Error: Injected failure: removeSwapFiles ${dataFile} ${dataFile}.new`,
     ]);
@@ -504,5 +509,46 @@ describe('the documents directory lookup', () => {
     await expect(getDocumentsDirectory()).rejects.toThrow('host says no');
     setChannelHandler(DOCUMENTS_DIRECTORY_CHANNEL, async () => '/data/docs/');
     await expect(getDocumentsDirectory()).resolves.toBe('/data/docs/');
+  });
+});
+
+describe("today's entries from the data file's end", () => {
+  const reference = Timestamp.parse('2024-06-10T09:00:00.000');
+  const ids = (found: Awaited<ReturnType<HealthStorage['loadToday']>>): string[] | undefined =>
+    found && [...found.waterEntries, ...found.medicationEntries].map((entry) => entry.id);
+
+  it('gives the last entries, and nothing where there is no file or the read declines, without a log line', async () => {
+    expect(await storage().loadToday(reference)).toBeUndefined();
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    expect(ids(await storage().loadToday(reference))).toEqual(['1', '2']);
+    await fs.writeFile(dataFile, `${DOCUMENT_TEXT}\n`);
+    expect(await storage().loadToday(reference)).toBeUndefined();
+    await fs.writeFile(dataFile, Buffer.from([0xff]));
+    expect(await storage().loadToday(reference)).toBeUndefined();
+    expect(log.lines).toEqual([]);
+    expect(await files()).toEqual([DATA_FILE_NAME]);
+  });
+
+  it('gives nothing when the file cannot be read, and leaves the error to the whole load', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    const faulty = new FaultyFileSystem(fileSystem, async () => undefined);
+    faulty.fault = { operation: 'exists', call: 1 };
+    expect(await storage({ fileSystem: faulty }).loadToday(reference)).toBeUndefined();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('hands a read started ahead to the first ask only, and drops it when told', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    const ahead = storage();
+    ahead.readTodayAhead(reference);
+    expect(lookups).toBe(1);
+    expect(ids(await ahead.loadToday(reference))).toEqual(['1', '2']);
+    expect(lookups).toBe(1);
+    expect(ids(await ahead.loadToday(reference))).toEqual(['1', '2']);
+    expect(lookups).toBe(2);
+    ahead.readTodayAhead(reference);
+    ahead.forgetTodayAhead();
+    await ahead.loadToday(reference);
+    expect(lookups).toBe(4);
   });
 });

@@ -40,12 +40,21 @@
 //   after which the load goes on.
 // A timestamp text that does not read is quoted in the error as a JSON string.
 
-import { decodeHealthData, HealthData, HealthDataEncoder, TimestampFormatError } from '../models/health_data';
+import { RECENT_COUNT } from '../models/calendar';
+import {
+  decodeHealthData,
+  HealthData,
+  HealthDataEncoder,
+  TimestampFormatError,
+  type Timestamp,
+} from '../models/health_data';
+import { readHealthDataTail, type TailEntries } from '../models/health_data_tail';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
 import { writeJsonString } from '../platform/json/json_writer';
 import { getDocumentsDirectory } from '../platform/host/documents_directory';
 import { fileSystem } from '../platform/files/file_system';
+import { readFromEnd, type ReadFromEnd } from '../platform/files/text_tail';
 import type { Clock, WhenIdle } from '../platform/types';
 import type { FileSystem } from '../platform/files/types';
 import type { LogLine } from '../platform/host/types';
@@ -56,6 +65,13 @@ export const DATA_FILE_NAME = 'health_data.json';
 const SIDE_FILE_SUFFIX = '.new';
 /** The pauses before each new try of a load that could not reach the file: brief, as the screens wait meanwhile. */
 const RETRY_DELAYS_MS: readonly number[] = [50, 250, 1000];
+/**
+ * How much of the data file's end is read for today's entries: 64 KiB, which
+ * holds the whole of a short log; then back to 40% of the file, which holds the
+ * medication list and the water list's end of a long log of heavy use (its
+ * doses take a third of it), in one more read; then twice as much each time.
+ */
+const TAIL_READS: ReadFromEnd = { firstBytes: 64 * 1024, thenShare: 0.4 };
 
 export type HealthStorageOptions = {
   fileSystem?: FileSystem;
@@ -153,6 +169,10 @@ export class HealthStorage {
   /** Remembers the texts of the lists this service wrote last, so that a save after one change is cheap. */
   private readonly encoder = new HealthDataEncoder();
   private files: Files = { data: OURS, side: OURS };
+  /** The removal of swap files that the last load started; a save waits for it. */
+  private swapFilesRemoved: Promise<void> = Promise.resolve();
+  /** A read of today's entries started before the holder asked for it, for the holder's first ask. */
+  private todayAhead: Promise<TailEntries | undefined> | undefined;
 
   constructor(options: HealthStorageOptions = {}) {
     this.fileSystem = options.fileSystem ?? fileSystem;
@@ -188,16 +208,58 @@ export class HealthStorage {
     if (reading.recovered !== undefined) {
       this.log(`Recovered health data from an unfinished save: ${reading.recovered}`);
     }
-    await this.removeSwapFiles(reading.file);
+    // Nothing the screens need waits for the swap files: the first save does.
+    this.swapFilesRemoved = this.removeSwapFiles(reading.file);
     // The first save after a load is almost always the loaded document and
     // one change: with the loaded texts ready it writes only the change.
     this.encoder.prepare(reading.data, this.whenIdle);
     return reading.data;
   }
 
+  /**
+   * Today's entries and the latest `RECENT_COUNT` of each list, read from the
+   * data file's end, before and apart from the whole load (which alone tells
+   * whether the file loads, and whose document replaces these); undefined
+   * where there is no data file, where it cannot be read, and where the read
+   * of its end cannot vouch for them (`health_data_tail.ts`). Changes nothing
+   * on disk and never fails. The first call takes the read that `readTodayAhead`
+   * started, if any.
+   */
+  loadToday(reference: Timestamp): Promise<TailEntries | undefined> {
+    const ahead = this.todayAhead;
+    this.todayAhead = undefined;
+    return ahead ?? this.readToday(reference);
+  }
+
+  /** Starts the read of `loadToday` now, before anything asks for it: the screens' first figures need no screen. */
+  readTodayAhead(reference: Timestamp): void {
+    this.todayAhead ??= this.readToday(reference);
+  }
+
+  /** Drops a read started ahead: the file may change before the holder asks (another window owns the log). */
+  forgetTodayAhead(): void {
+    this.todayAhead = undefined;
+  }
+
+  private async readToday(reference: Timestamp): Promise<TailEntries | undefined> {
+    try {
+      const file = await this._localFile();
+      if (!(await this.fileSystem.exists(file))) return undefined;
+      const reading = await readFromEnd(this.fileSystem, file, TAIL_READS, ({ text, whole }) => {
+        const read = readHealthDataTail(text, whole, reference, RECENT_COUNT);
+        return read === 'needs earlier text' ? undefined : read;
+      });
+      return reading === undefined || reading === 'declined' ? undefined : reading.entries;
+    } catch {
+      // The whole load tries the file again, and logs what it meets.
+      return undefined;
+    }
+  }
+
   /** Rewrites the data file with the whole document; logs and rethrows any failure. */
   async saveData(data: HealthData): Promise<void> {
     try {
+      await this.swapFilesRemoved;
       const file = await this._localFile();
       const side = file + SIDE_FILE_SUFFIX;
       const text = this.encoder.encode(data);

@@ -49,9 +49,18 @@ async function run(): Promise<void> {
   const files: FileSystem =
     mode === 'delete-then-rename' ? new FaultyFileSystem(fileSystem, deleteThenPause, mode) : fileSystem;
   const storage = new HealthStorage({ fileSystem: files, documentsDirectory: async () => directory, log });
+  // The holder first shows today's entries from the file's end: what counts here is the whole load's document.
+  let loadEnded = false;
+  const load = storage.loadData.bind(storage);
+  storage.loadData = async () => {
+    const data = await load();
+    loadEnded = true;
+    return data;
+  };
   const holder = new HealthProvider({ storage, log });
   await new Promise<void>((resolve) => {
     const stop = holder.subscribe(() => {
+      if (!loadEnded) return;
       stop();
       resolve();
     });

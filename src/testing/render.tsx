@@ -47,13 +47,18 @@ export async function renderApp(
   setNodeDocumentsDirectory(directory);
   registerPlugins();
 
+  // The load reads today's entries first, and then the whole log.
+  const todays = jest.spyOn(HealthStorage.prototype, 'loadToday');
   const loads = jest.spyOn(HealthStorage.prototype, 'loadData');
   const saves = jest.spyOn(HealthStorage.prototype, 'saveData');
+  const calls = (): number => todays.mock.calls.length + loads.mock.calls.length + saves.mock.calls.length;
   const settle = async (): Promise<void> => {
     let seen = -1;
-    while (seen !== loads.mock.calls.length + saves.mock.calls.length) {
-      seen = loads.mock.calls.length + saves.mock.calls.length;
-      const pending = [...loads.mock.results, ...saves.mock.results].map((result) => result.value);
+    while (seen !== calls()) {
+      seen = calls();
+      const pending = [...todays.mock.results, ...loads.mock.results, ...saves.mock.results].map(
+        (result) => result.value,
+      );
       await act(async () => {
         await Promise.allSettled(pending);
       });

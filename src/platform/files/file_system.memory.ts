@@ -1,6 +1,6 @@
 // A file system held in memory, for engines and tools without real files.
 
-import type { FileSystem } from './types';
+import type { FileSystem, FileTail } from './types';
 import { decodeUtf8, encodeUtf8 } from '../utf8/utf8';
 
 export class MemoryFileSystem implements FileSystem {
@@ -12,6 +12,13 @@ export class MemoryFileSystem implements FileSystem {
 
   async readText(path: string): Promise<string> {
     return decodeUtf8(this.bytesOf(path));
+  }
+
+  async readTail(path: string, length: number, end?: number): Promise<FileTail> {
+    const bytes = this.bytesOf(path);
+    const stop = Math.min(end ?? bytes.length, bytes.length);
+    const start = Math.max(0, stop - length);
+    return { bytes: bytes.slice(start, stop), start };
   }
 
   async writeText(path: string, text: string): Promise<void> {

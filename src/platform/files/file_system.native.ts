@@ -12,7 +12,7 @@
 // document writer escapes every lone surrogate, so the only text written here
 // has a UTF-8 form (a lone one would become "?").
 
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 import { writeAsStringAsync } from 'expo-file-system/legacy';
 
 import type { FileSystem } from './types';
@@ -24,6 +24,21 @@ export const fileSystem: FileSystem = {
   },
   async readText(path) {
     return readUtf8Text(new File(path));
+  },
+  async readTail(path, length, end) {
+    // A handle's offset read (FileSystemFileHandle in the module's Kotlin):
+    // a synchronous call, kept short by reading the last bytes only.
+    const handle = new File(path).open(FileMode.ReadOnly);
+    try {
+      const size = handle.size;
+      if (size === null) throw new Error(`The size of ${path} could not be read`);
+      const stop = Math.min(end ?? size, size);
+      const start = Math.max(0, stop - length);
+      handle.offset = start;
+      return { bytes: handle.readBytes(stop - start), start };
+    } finally {
+      handle.close();
+    }
   },
   async writeText(path, text) {
     await writeAsStringAsync(path, text);

@@ -20,6 +20,24 @@ export const fileSystem: FileSystem = {
     // A Buffer is a Uint8Array: decoded where it lies, not copied first.
     return decodeUtf8(await fs.readFile(path));
   },
+  async readTail(path, length, end) {
+    const file = await fs.open(path, 'r');
+    try {
+      const { size } = await file.stat();
+      const stop = Math.min(end ?? size, size);
+      const start = Math.max(0, stop - length);
+      const bytes = new Uint8Array(stop - start);
+      let read = 0;
+      while (read < bytes.length) {
+        const { bytesRead } = await file.read(bytes, read, bytes.length - read, start + read);
+        if (bytesRead === 0) break;
+        read += bytesRead;
+      }
+      return { bytes: bytes.subarray(0, read), start };
+    } finally {
+      await file.close();
+    }
+  },
   async writeText(path, text) {
     await fs.writeFile(path, encodeUtf8(text));
   },

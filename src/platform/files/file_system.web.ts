@@ -35,6 +35,13 @@ export const fileSystem: FileSystem = {
     const text = await decodeUtf8ChunksWithEngine(file.stream().getReader());
     return text ?? decodeUtf8(new Uint8Array(await file.arrayBuffer()));
   },
+  async readTail(path, length, end) {
+    const { directory, name } = await locate(path);
+    const file = await (await directory.getFileHandle(name)).getFile();
+    const stop = Math.min(end ?? file.size, file.size);
+    const start = Math.max(0, stop - length);
+    return { bytes: new Uint8Array(await file.slice(start, stop).arrayBuffer()), start };
+  },
   writeText: writeFile,
   async replace(from, to) {
     const source = await locate(from);

@@ -1,6 +1,14 @@
 // The contracts of the data file's storage: whole-file operations, and the claim
 // that lets one window at a time own the log.
 
+/** Bytes read from a file's end, as `readTail` gives them. */
+export type FileTail = {
+  /** The bytes asked for, or as many as there are; they may begin inside a character. */
+  readonly bytes: Uint8Array;
+  /** The offset of their first byte in the file: 0 when they reach its start (a byte order mark included). */
+  readonly start: number;
+};
+
 /** Whole-file operations on absolute paths (or file URIs on Android). */
 export type FileSystem = {
   exists(path: string): Promise<boolean>;
@@ -10,6 +18,13 @@ export type FileSystem = {
    * their offset: content that does not decode, never a file out of reach.
    */
   readText(path: string): Promise<string>;
+  /**
+   * The `length` bytes that end at offset `end` (the file's end unless given),
+   * or as many as there are before it, read without the bytes before them,
+   * where the platform can read part of a file; `text_tail.ts` reads the
+   * whole text where it cannot. A failure means the file could not be read.
+   */
+  readTail?(path: string, length: number, end?: number): Promise<FileTail>;
   /**
    * Creates or truncates the file and writes the text as UTF-8, without a byte
    * order mark. The text must have a UTF-8 form (no lone surrogate, which the

@@ -1,0 +1,264 @@
+// Today's entries and the latest ones, read from the end of the document text
+// before the whole log is loaded. The app writes the document compact and
+// appends every entry, so the newest entries of each list sit at the end of
+// that list in the file: reading back from the end of each list, and stopping
+// at the first entry that is more than three days older than the reference
+// once the latest ones are there, finds every entry of today in a file kept in
+// time order (a change of zone moves a stored local time by 26 hours at most).
+//
+// The read is exact or declines. It takes only the layout the app writes:
+// `{"waterEntries":[…],"medicationEntries":[…],"version":N}` with no white
+// space, the keys unescaped and once each at the end, flat entry objects.
+// Each entry is built and checked by the load's own builders
+// (`health_data_engine_read.ts`), so an entry it gives is the one the load
+// gives for that text; anything those decline, it declines.
+//
+// Strings are skipped backwards: inside a JSON string every quotation mark is
+// escaped, so one that an even number of backslashes precedes is always a
+// string's delimiter.
+
+import { engineProfile, type EngineProfile } from '../platform/engine_profile';
+import { parseJsonWhereExact } from '../platform/json/json_engine';
+import {
+  isPlainObject,
+  ownMembersOnly,
+  plainMedication,
+  plainWater,
+  type PlainObject,
+} from './health_data_engine_read';
+import type { MedicationEntry } from './medication_entry';
+import { TimestampReader, type Timestamp } from './timestamp';
+import type { WaterEntry } from './water_entry';
+
+/** How far back from the reference the entries are read, at least: today's start plus a change of zone, with room. */
+export const TAIL_SPAN_MS = 3 * 86_400_000;
+
+/** The last entries of each list, in stored order: every one within the span, and at least the latest `latest`. */
+export type TailEntries = {
+  readonly waterEntries: readonly WaterEntry[];
+  readonly medicationEntries: readonly MedicationEntry[];
+};
+
+/**
+ * What a read of a text's end found: the entries; that the text, a part cut
+ * from the end of the file, begins too late to tell (a longer part may); or
+ * that it cannot vouch for what the file holds.
+ */
+export type TailReading = { readonly entries: TailEntries } | 'needs earlier text' | 'declined';
+
+/** The end of the document: the medication list's close, the version and the document's. */
+const VERSION_KEY = '],"version":';
+/** Between the lists: the water list's close and the medication list's open. */
+const BETWEEN_LISTS = '],"medicationEntries":[';
+const DOCUMENT_START = '{"waterEntries":[';
+const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const SPACE = 0x20;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+function isIntegerUnit(c: number): boolean {
+  return (c >= ZERO && c <= NINE) || c === MINUS;
+}
+
+/** Thrown inside the scan: the text begins too late to tell. */
+class EarlierTextNeeded {}
+/** Thrown inside the scan: the text holds what this read does not take. */
+class Declined {}
+
+/** Where one list's backward read ended: at the list's open bracket, or at the entry where it stopped. */
+type ListEnd<T> = { entries: T[]; open: number } | { entries: T[]; stoppedAt: number };
+
+class TailScan {
+  private readonly text: string;
+  private readonly whole: boolean;
+  private readonly horizonMs: number;
+  private readonly latest: number;
+  private readonly profile: EngineProfile;
+  private readonly reader = new TimestampReader();
+
+  constructor(text: string, whole: boolean, reference: Timestamp, latest: number, profile: EngineProfile) {
+    this.text = text;
+    this.whole = whole;
+    this.horizonMs = reference.epochMs - TAIL_SPAN_MS;
+    this.latest = latest;
+    this.profile = profile;
+  }
+
+  read(): TailEntries {
+    const text = this.text;
+    if (text.length === 0) this.beforeStart();
+    if (text.charCodeAt(text.length - 1) !== CLOSE_BRACE) throw new Declined();
+    let digits = text.length - 1;
+    while (digits > 0 && isIntegerUnit(text.charCodeAt(digits - 1))) digits--;
+    const medicationClose = digits - VERSION_KEY.length;
+    if (medicationClose < 0) this.beforeStart();
+    if (!text.startsWith(VERSION_KEY, medicationClose) || !INTEGER.test(text.slice(digits, text.length - 1))) {
+      throw new Declined();
+    }
+    const medication = this.list(medicationClose, (json) => plainMedication(json, this.reader));
+    const water = this.list(this.waterClose(medication), (json) => plainWater(json, this.reader));
+    this.checkBeforeWater(water);
+    return { waterEntries: water.entries.reverse(), medicationEntries: medication.entries.reverse() };
+  }
+
+  /**
+   * What comes before the water entries read. No array may close there: the
+   * list read is then the one after the document's first key (a whole text
+   * shows that key), and not an array under another key. Of a part of the
+   * file, only what it holds can be looked at.
+   */
+  private checkBeforeWater(water: ListEnd<unknown>): void {
+    const text = this.text;
+    if (!this.whole && 'open' in water) this.beforeStart();
+    const first = 'open' in water ? water.open + 1 : water.stoppedAt;
+    const from = this.whole ? DOCUMENT_START.length : 0;
+    if (this.whole && !text.startsWith(DOCUMENT_START)) throw new Declined();
+    if ('open' in water && water.open !== DOCUMENT_START.length - 1) throw new Declined();
+    if (text.indexOf(']', from) < first) throw new Declined();
+  }
+
+  /** What lies before the text decides: a part of the file may be read with more before it; the whole text declines. */
+  private beforeStart(): never {
+    throw this.whole ? new Declined() : new EarlierTextNeeded();
+  }
+
+  /**
+   * The list whose closing bracket is at `close`, read backwards, the newest
+   * entry first, until an entry older than the horizon comes once the latest
+   * are there, or the list's start.
+   */
+  private list<T extends { readonly timestamp: Timestamp }>(
+    close: number,
+    build: (json: PlainObject) => T | undefined,
+  ): ListEnd<T> {
+    const text = this.text;
+    const entries: T[] = [];
+    let end = close - 1;
+    if (end < 0) this.beforeStart();
+    if (text.charCodeAt(end) === OPEN_BRACKET) return { entries, open: end };
+    for (;;) {
+      if (text.charCodeAt(end) !== CLOSE_BRACE) throw new Declined();
+      const start = this.entryStart(end);
+      const entry = this.entry(text.slice(start, end + 1), build);
+      if (entries.length >= this.latest && entry.timestamp.epochMs < this.horizonMs) {
+        return { entries, stoppedAt: start };
+      }
+      entries.push(entry);
+      if (start === 0) this.beforeStart();
+      const before = text.charCodeAt(start - 1);
+      if (before === OPEN_BRACKET) return { entries, open: start - 1 };
+      if (before !== COMMA) throw new Declined();
+      end = start - 2;
+      if (end < 0) this.beforeStart();
+    }
+  }
+
+  /** The entry from its object's text, as the load builds it; declines what the load's fast way declines. */
+  private entry<T>(json: string, build: (json: PlainObject) => T | undefined): T {
+    const plain = parseJsonWhereExact(json, this.profile);
+    if (!isPlainObject(plain)) throw new Declined();
+    const entry = build(plain);
+    if (entry === undefined) throw new Declined();
+    return entry;
+  }
+
+  /** The opening brace of the flat object whose closing brace is at `end`. */
+  private entryStart(end: number): number {
+    const text = this.text;
+    let i = end - 1;
+    for (;;) {
+      if (i < 0) this.beforeStart();
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) i = this.stringStart(i) - 1;
+      else if (c === OPEN_BRACE) return i;
+      else if (c === CLOSE_BRACE || c === OPEN_BRACKET || c === CLOSE_BRACKET || c <= SPACE) throw new Declined();
+      else i--;
+    }
+  }
+
+  /** The opening quotation mark of the string whose closing one is at `close`. */
+  private stringStart(close: number): number {
+    let open = this.text.lastIndexOf('"', close - 1);
+    while (open >= 0 && this.escaped(open)) open = this.text.lastIndexOf('"', open - 1);
+    if (open < 0) this.beforeStart();
+    return open;
+  }
+
+  /** Whether an odd number of backslashes comes right before `at`. */
+  private escaped(at: number): boolean {
+    let i = at - 1;
+    while (i >= 0 && this.text.charCodeAt(i) === BACKSLASH) i--;
+    if (i < 0) this.beforeStart();
+    return (at - 1 - i) % 2 === 1;
+  }
+
+  /**
+   * The water list's closing bracket, right before the medication list.
+   * Where that list was read to its start, it is known; where the read
+   * stopped early, the key between the lists is searched for. The one found
+   * last before the read entries is the document's own unless it belongs to
+   * an object inside an entry, and then that entry closes an array after it:
+   * with no "]" in between, it is the document's, and otherwise the rest of
+   * the list is skipped entry by entry.
+   */
+  private waterClose(medication: ListEnd<unknown>): number {
+    const text = this.text;
+    let open: number;
+    if ('open' in medication) open = medication.open;
+    else {
+      const stoppedAt = medication.stoppedAt;
+      const key = text.lastIndexOf(BETWEEN_LISTS, stoppedAt - 1);
+      if (key < 0) this.beforeStart();
+      const bracket = text.indexOf(']', key + BETWEEN_LISTS.length);
+      open = bracket >= 0 && bracket < stoppedAt ? this.skipToOpen(stoppedAt) : key + BETWEEN_LISTS.length - 1;
+    }
+    const close = open - (BETWEEN_LISTS.length - 1);
+    if (close < 0) this.beforeStart();
+    if (!text.startsWith(BETWEEN_LISTS, close)) throw new Declined();
+    return close;
+  }
+
+  /** The open bracket of the list whose entry starts at `start`, skipping every entry before it. */
+  private skipToOpen(start: number): number {
+    let at = start;
+    for (;;) {
+      if (at === 0) this.beforeStart();
+      const before = this.text.charCodeAt(at - 1);
+      if (before === OPEN_BRACKET) return at - 1;
+      if (before !== COMMA || at < 2 || this.text.charCodeAt(at - 2) !== CLOSE_BRACE) throw new Declined();
+      at = this.entryStart(at - 2);
+    }
+  }
+}
+
+/**
+ * The last entries of each list in a document text or in the text of the
+ * file's last bytes (`whole` false; it starts at a character's start): every
+ * entry within `TAIL_SPAN_MS` before the reference, and at least the latest
+ * `latest` of each list, each exactly as the load reads it.
+ */
+export function readHealthDataTail(
+  text: string,
+  whole: boolean,
+  reference: Timestamp,
+  latest: number,
+  profile: EngineProfile = engineProfile(),
+): TailReading {
+  if (!ownMembersOnly()) return 'declined';
+  try {
+    return { entries: new TailScan(text, whole, reference, latest, profile).read() };
+  } catch (error) {
+    if (error instanceof EarlierTextNeeded) return 'needs earlier text';
+    // A Declined, or a timestamp that does not read (the load gives its error).
+    return 'declined';
+  }
+}
