@@ -11,6 +11,16 @@ const { projects, testTimeout } = require('./jest.config.js');
 
 const unit = projects.find((project) => project.displayName === 'unit');
 
+// The files named on the command line (`--mutate a,b` or `-m a,b`), if any.
+const named = process.argv.flatMap((arg, i, args) =>
+  arg === '--mutate' || arg === '-m' ? [args[i + 1] ?? ''] : arg.startsWith('--mutate=') ? [arg.slice(9)] : [],
+);
+// The storage, the holder, the screens and the root are tested by the crash
+// and fault-injection runs of the holder, the component tests and the app's
+// own test, each seconds long: they run when that code is mutated, and not
+// for every mutant of the data file's code, which they reach too.
+const app = named.some((list) => /src\/(services|providers|screens)\/|src\/[^/]+\.tsx?(,|$)/.test(list));
+
 // Every mutant runs the property tests that cover it: fewer cases each.
 process.env.FC_NUM_RUNS ??= '100';
 
@@ -19,17 +29,23 @@ export default {
   testRunner: 'jest',
   jest: {
     projectType: 'custom',
-    // The unit project alone, and only the tests of the code that is mutated:
-    // the component tests reach it through the screens, much more slowly.
+    // The unit project alone; each mutant runs the tests that reach it.
     config: {
       ...unit,
       // Stryker wraps the environment itself and needs its path as a file.
       testEnvironment: fileURLToPath(new URL('src/testing/jest_environment_react_native.js', import.meta.url)),
       testTimeout,
-      roots: ['<rootDir>/src/models', '<rootDir>/src/platform', '<rootDir>/src/services', '<rootDir>/src/providers'],
-      // The crash and fault-injection runs of the holder take seconds each,
-      // and each mutant of the records would run them all.
-      testPathIgnorePatterns: [...unit.testPathIgnorePatterns, '/storage_faults\\.test\\.ts$'],
+      ...(app
+        ? { roots: ['<rootDir>/src'] }
+        : {
+            roots: [
+              '<rootDir>/src/models',
+              '<rootDir>/src/platform',
+              '<rootDir>/src/services',
+              '<rootDir>/src/providers',
+            ],
+            testPathIgnorePatterns: [...unit.testPathIgnorePatterns, '/storage_faults\\.test\\.ts$'],
+          }),
     },
     enableFindRelatedTests: false,
   },
@@ -41,6 +57,8 @@ export default {
   //   npm run mutate -- --mutate 'src/models/*timestamp*.ts,src/models/civil_date.ts,src/models/device_zone.ts'
   //   npm run mutate -- --mutate 'src/platform/utf8/utf8_engine.ts,src/platform/engine_profile.ts'
   //   npm run mutate -- --mutate 'src/services/**/*.ts,src/providers/**/*.ts'
+  //   npm run mutate -- --mutate 'src/screens/**/*.tsx,src/main.tsx'
+  // (these last two with the tests of the storage, the screens and the root).
   mutate: [
     'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_encoder,list_text,idle_preparation,calendar}.ts',
     'src/platform/json/json_{reader,writer,engine}.ts',

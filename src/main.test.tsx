@@ -9,8 +9,12 @@ import { registerPlugins } from './platform/host/plugins';
 import { HealthProviderScope, useHealthProvider } from './providers/health_context';
 import { HealthProvider } from './providers/health_provider';
 import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
-import { drink, makeTempDirectory } from './testing/fixtures';
+import { drink, IdleWork, makeTempDirectory } from './testing/fixtures';
 import { figure, NOW, openTab, pinClock, renderApp, shownMessage } from './testing/render';
+
+// Each load prepares the loaded texts while idle: stopped when the test ends.
+const idleWork = new IdleWork();
+afterEach(() => idleWork.stop());
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -67,6 +71,7 @@ describe('the state provision', () => {
     const quiet = (): void => undefined;
     const holder = new HealthProvider({
       storage: new HealthStorage({
+        whenIdle: idleWork.whenIdle,
         documentsDirectory: () => Promise.reject(new Error('none')),
         log: quiet,
         retryDelays: [],
@@ -104,7 +109,11 @@ describe('the state provision', () => {
       encodeHealthData(new HealthData({ waterEntries: [drink('1', 300n, NOW)] })),
     );
     const quiet = (): void => undefined;
-    const storage = new HealthStorage({ documentsDirectory: async () => directory, log: quiet });
+    const storage = new HealthStorage({
+      whenIdle: idleWork.whenIdle,
+      documentsDirectory: async () => directory,
+      log: quiet,
+    });
     const todays = jest.spyOn(storage, 'loadToday');
     const loads = jest.spyOn(storage, 'loadData');
     const create = jest.fn(() => new HealthProvider({ storage, log: quiet }));

@@ -368,19 +368,31 @@ describe.each([
 
   it.each([
     ['an array', '[]', /Expected an object for the top-level value, got an array/],
-    ['a number', '5', /Expected an object/],
+    ['a number', '5', /Expected an object for the top-level value, got a number$/],
     ['a string version', docText('', '', '"1"'), /Expected a number or null for "version"/],
-    ['an object as the list', '{"waterEntries":{}}', /Expected an array or null for "waterEntries"/],
-    ['a string as the list', '{"medicationEntries":"x"}', /Expected an array or null/],
+    ['an object as the list', '{"waterEntries":{}}', /Expected an array or null for "waterEntries".*, got an object$/],
+    ['a string as the list', '{"medicationEntries":"x"}', /Expected an array or null.*, got a string$/],
     ['null in the list', '{"waterEntries":[null]}', /Expected an object for element 0 of "waterEntries", got null/],
     [
       'a drink without an id',
       docText(`${drinkText},{"amount":1,"timestamp":"2024-06-10"}`),
-      /Expected a string for "id"/,
+      /Expected a string for "id".*, got nothing$/,
     ],
-    ['a numeric id', docText('{"id":1,"amount":1,"timestamp":"2024-06-10"}'), /Expected a string for "id"/],
-    ['a string amount', docText('{"id":"1","amount":"1","timestamp":"2024-06-10"}'), /Expected a number for "amount"/],
-    ['a true amount', docText('{"id":"1","amount":true,"timestamp":"2024-06-10"}'), /a number for "amount".*boolean/],
+    [
+      'a numeric id',
+      docText('{"id":1,"amount":1,"timestamp":"2024-06-10"}'),
+      /Expected a string for "id".*, got a number$/,
+    ],
+    [
+      'a string amount',
+      docText('{"id":"1","amount":"1","timestamp":"2024-06-10"}'),
+      /Expected a number for "amount".*, got a string$/,
+    ],
+    [
+      'a true amount',
+      docText('{"id":"1","amount":true,"timestamp":"2024-06-10"}'),
+      /a number for "amount".*, got a boolean$/,
+    ],
     ['a null amount', docText('{"id":"1","amount":null,"timestamp":"2024-06-10"}'), /a number for "amount".*null/],
     ['a numeric timestamp', docText('{"id":"1","amount":1,"timestamp":0}'), /a string for "timestamp"/],
     ['numeric notes', docText('', '{"id":"1","name":"n","dosage":"d","timestamp":"2024-06-10","notes":1}'), /"notes"/],

@@ -181,6 +181,5 @@ export function decodeHealthDataWithStrictReader(text: string): HealthData {
  */
 export function decodeHealthData(text: string, profile: EngineProfile = engineProfile()): HealthData {
   const fields = readHealthDataWithEngineParse(text, profile);
-  // Stryker disable next-line ConditionalExpression: speed only, the strict reader gives the same document
   return fields === undefined ? decodeHealthDataWithStrictReader(text) : new HealthData(fields);
 }

@@ -51,7 +51,6 @@ export function membersToJson<F>(members: Members<F>, record: F): JsonObject {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-// Stryker disable ConditionalExpression,LogicalOperator,StringLiteral: the kind found only words the logged message
 function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
@@ -60,7 +59,6 @@ function kindOf(value: JsonValue | undefined): string {
   if (typeof value === 'bigint' || typeof value === 'number') return 'a number';
   return `a ${typeof value}`;
 }
-// Stryker restore ConditionalExpression,LogicalOperator,StringLiteral
 
 function mismatch(expected: string, key: string, what: string, value: JsonValue | undefined): TypeError {
   return new TypeError(`Expected ${expected} for "${key}" in ${what}, got ${kindOf(value)}`);
@@ -81,12 +79,9 @@ export function toInt64(value: bigint | number): bigint {
   if (typeof value === 'bigint') integer = value;
   else if (Number.isFinite(value)) integer = BigInt(Math.trunc(value));
   else {
-    // Stryker disable next-line EqualityOperator: only an infinity gets here (JSON has no NaN), and none is 0
     return value > 0 ? INT64_MAX : INT64_MIN;
   }
-  // Stryker disable next-line EqualityOperator: at the limit itself both branches give the limit
   if (integer > INT64_MAX) return INT64_MAX;
-  // Stryker disable next-line EqualityOperator: at the limit itself both branches give the limit
   if (integer < INT64_MIN) return INT64_MIN;
   return integer;
 }

@@ -7,15 +7,24 @@ import { fileSystem } from '../platform/files/file_system';
 import type { FileSystem } from '../platform/files/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { fakeZone, type FakeZone } from '../testing/fake_zone';
-import { captureLog, dose, drink, gate, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { captureLog, dose, drink, gate, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
+
+// Each load prepares the loaded texts while idle: stopped when the test ends.
+const idleWork = new IdleWork();
+afterEach(() => idleWork.stop());
 
 let directory: string;
 let log: ReturnType<typeof captureLog>;
 let clock: TestClock;
 
 function storageOn(files: FileSystem = fileSystem): HealthStorage {
-  return new HealthStorage({ fileSystem: files, log: log.log, documentsDirectory: async () => directory });
+  return new HealthStorage({
+    whenIdle: idleWork.whenIdle,
+    fileSystem: files,
+    log: log.log,
+    documentsDirectory: async () => directory,
+  });
 }
 
 /** Resolves at the holder's next notification. */

@@ -2,8 +2,12 @@ import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
 import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthStorage } from '../services/health_storage';
-import { dose, drink, gate, TestClock } from '../testing/fixtures';
+import { dose, drink, gate, IdleWork, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
+
+// Each load prepares the loaded texts while idle: stopped when the test ends.
+const idleWork = new IdleWork();
+afterEach(() => idleWork.stop());
 
 // The stored log: today is 10 June by the test clock's start.
 const STORED = new HealthData({
@@ -38,6 +42,7 @@ async function loadedHolder(clock: TestClock, stored: HealthData = STORED): Prom
   const files = new MemoryFileSystem();
   await files.writeText('/documents/health_data.json', encodeHealthData(stored));
   const storage = new HealthStorage({
+    whenIdle: idleWork.whenIdle,
     fileSystem: files,
     documentsDirectory: async () => '/documents',
     log: () => undefined,
@@ -212,6 +217,7 @@ describe('today’s entries, kept across changes', () => {
     await files.writeText('/documents/health_data.json', encodeHealthData(STORED));
     const held = gate();
     const storage = new HealthStorage({
+      whenIdle: idleWork.whenIdle,
       fileSystem: files,
       documentsDirectory: async () => {
         await held.promise;

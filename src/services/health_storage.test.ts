@@ -7,8 +7,12 @@ import { DOCUMENTS_DIRECTORY_CHANNEL, getDocumentsDirectory } from '../platform/
 import { FaultyFileSystem, type Fault } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/files/file_system';
 import type { FileSystem } from '../platform/files/types';
-import { captureLog, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { captureLog, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { DATA_FILE_NAME, HealthStorage } from './health_storage';
+
+// Each load prepares the loaded texts while idle: stopped when the test ends.
+const idleWork = new IdleWork();
+afterEach(() => idleWork.stop());
 
 const EMPTY_TEXT = '{"waterEntries":[],"medicationEntries":[],"version":1}';
 const at = Timestamp.parse('2024-06-10T08:30:00.000');
@@ -27,6 +31,7 @@ let log: ReturnType<typeof captureLog>;
 
 function storage(options: { fileSystem?: FileSystem; clock?: TestClock } = {}): HealthStorage {
   return new HealthStorage({
+    whenIdle: idleWork.whenIdle,
     fileSystem: options.fileSystem ?? fileSystem,
     log: log.log,
     clock: options.clock ?? new TestClock('2024-06-10T09:00:00'),
@@ -130,6 +135,7 @@ describe('loading', () => {
     await fs.writeFile(dataFile, DOCUMENT_TEXT);
     let fail = true;
     const service = new HealthStorage({
+      whenIdle: idleWork.whenIdle,
       log: log.log,
       clock: new TestClock('2024-06-10T09:00:00'),
       retryDelays: [0, 0, 0],
@@ -217,6 +223,7 @@ describe('a load that cannot reach the file', () => {
     await fs.writeFile(dataFile, DOCUMENT_TEXT);
     let failures = 1;
     const service = new HealthStorage({
+      whenIdle: idleWork.whenIdle,
       log: log.log,
       retryDelays: [0],
       documentsDirectory: async () => {
@@ -313,6 +320,7 @@ describe('saving', () => {
 
   it('logs and rethrows a failing lookup', async () => {
     const service = new HealthStorage({
+      whenIdle: idleWork.whenIdle,
       log: log.log,
       documentsDirectory: () => Promise.reject(new Error('no directory')),
     });

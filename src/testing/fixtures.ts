@@ -6,6 +6,7 @@ import { join } from 'path';
 
 import { MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
 import type { Clock, WhenIdle } from '../platform/types';
+import { whenIdle } from '../platform/when_idle';
 import type { LogLine } from '../platform/host/types';
 
 export async function makeTempDirectory(): Promise<string> {
@@ -76,6 +77,33 @@ export class TestIdle {
       this.tasks = [];
       for (const task of tasks) task(() => msLeft);
     }
+  }
+}
+
+/**
+ * The host's own idle callbacks, with a stop for those still waiting. A load
+ * through the storage starts preparing the loaded texts while idle; a test
+ * that loads hands the storage this and stops it when it ends, so that no
+ * preparation runs on into the next test or past the last.
+ */
+export class IdleWork {
+  private readonly waiting = new Set<() => void>();
+
+  readonly whenIdle: WhenIdle = (task) => {
+    const cancel = whenIdle((msLeft) => {
+      this.waiting.delete(cancel);
+      task(msLeft);
+    });
+    this.waiting.add(cancel);
+    return () => {
+      this.waiting.delete(cancel);
+      cancel();
+    };
+  };
+
+  stop(): void {
+    for (const cancel of this.waiting) cancel();
+    this.waiting.clear();
   }
 }
 

@@ -11,7 +11,11 @@ import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
 import { setNodeDocumentsDirectory } from '../platform/host/documents_directory_host.node';
 import { registerPlugins } from '../platform/host/plugins';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
-import { makeTempDirectory } from './fixtures';
+import { IdleWork, makeTempDirectory } from './fixtures';
+
+// Each render loads, which prepares the loaded texts while idle: stopped when the test ends.
+const idleWork = new IdleWork();
+afterEach(() => idleWork.stop());
 
 /** The local time that the component tests run at. */
 export const NOW = '2024-06-10T12:00:00';
@@ -47,6 +51,8 @@ export async function renderApp(
   setNodeDocumentsDirectory(directory);
   registerPlugins();
 
+  // The app's one storage service, new for each render as for each start of the app.
+  jest.spyOn(HealthStorage, 'shared').mockReturnValue(new HealthStorage({ whenIdle: idleWork.whenIdle }));
   // The load reads today's entries first, and then the whole log.
   const todays = jest.spyOn(HealthStorage.prototype, 'loadToday');
   const loads = jest.spyOn(HealthStorage.prototype, 'loadData');

@@ -25,7 +25,6 @@ export function mayHoldLenientNumber(text: string): boolean {
   // Nearly every point in a data file is a timestamp's, with a digit after
   // it: that is looked at first, with the digit test written out, as this
   // runs once for every entry of a long log.
-  // Stryker disable next-line EqualityOperator,StringLiteral: a point at the very start follows no digit, so it never counts
   for (let p = text.indexOf('.'); p >= 0; p = text.indexOf('.', p + 1)) {
     const after = text.charCodeAt(p + 1);
     if (!(after >= ZERO && after <= NINE) && isDigit(text.charCodeAt(p - 1))) return true;
@@ -34,7 +33,6 @@ export function mayHoldLenientNumber(text: string): boolean {
   for (const pair of SPACE_OR_VALUE_START) {
     for (let p = text.indexOf(pair); p >= 0; p = text.indexOf(pair, p + 1)) {
       const next = text.charCodeAt(p + 2);
-      // Stryker disable next-line ConditionalExpression: a wrong yes only declines the engine's parse; the tables hold the noes
       if (next === DOT || (next === ZERO && isDigit(text.charCodeAt(p + 3)))) return true;
     }
   }
@@ -51,7 +49,6 @@ export function mayHoldLenientNumber(text: string): boolean {
  */
 export function parseJsonWhereExact(text: string, profile: EngineProfile = engineProfile()): unknown {
   const trust = profile.jsonParse;
-  // Stryker disable next-line ConditionalExpression,StringLiteral: Node's JSON.parse refuses the lenient forms itself; the Hermes self-check gives it one
   if (trust === 'never' || (trust === 'check-numbers' && mayHoldLenientNumber(text))) return undefined;
   try {
     return JSON.parse(text);

@@ -68,7 +68,6 @@ function isDigit(c: number): boolean {
 }
 
 function hexValue(c: number): number {
-  // Stryker disable next-line ConditionalExpression: a unit below "0" gives a negative value, refused as -1 is
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   if (c >= 0x61 && c <= 0x66) return c - 0x57;
   if (c >= 0x41 && c <= 0x46) return c - 0x37;
@@ -156,7 +155,7 @@ class Reader {
   }
 
   private fail(message: string): never {
-    // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral: the message's wording only
+    // Stryker disable next-line StringLiteral: the message's wording only
     const what = this.pos >= this.text.length ? 'Unexpected end of JSON input' : message;
     throw new JsonSyntaxError(what, this.pos);
   }
@@ -199,20 +198,18 @@ class Reader {
     const start = this.pos + 1;
     // Stryker disable next-line BlockStatement: speed only, a key not matched is read in full
     for (const key of this.keys) {
-      // Stryker disable next-line ConditionalExpression,MethodExpression,BlockStatement: speed only, as above
+      // Stryker disable next-line MethodExpression,BlockStatement: speed only, as above
       if (text.charCodeAt(start + key.length) === QUOTE && text.startsWith(key, start)) {
         this.pos = start + key.length + 1;
         return key;
       }
     }
     const end = text.indexOf('"', start);
-    // Stryker disable next-line all: speed only, a key not remembered is read in full (an unclosed one is refused)
+    // Stryker disable next-line ArithmeticOperator: speed only, a key not remembered is read in full
     if (this.keys.length >= MAX_KNOWN_KEYS || end < 0 || end - start > MAX_KNOWN_KEY_LENGTH) return undefined;
     const key = text.slice(start, end);
-    // Stryker disable next-line EqualityOperator: the unit past the end is NaN, neither a backslash nor a control
     for (let i = 0; i < key.length; i++) {
       const c = key.charCodeAt(i);
-      // Stryker disable next-line ConditionalExpression,EqualityOperator: speed only, declining is safe (the escaped keys are tested)
       if (c === BACKSLASH || c < 0x20) return undefined;
     }
     this.keys.push(key);
@@ -250,7 +247,6 @@ class Reader {
         this.pos = pos + 1;
         return text.slice(start, pos);
       }
-      // Stryker disable next-line ConditionalExpression,EqualityOperator: speed only, as above
       if (c === BACKSLASH || c < 0x20 || Number.isNaN(c)) break;
       pos++;
     }
@@ -378,7 +374,6 @@ class Reader {
     this.pos = pos;
     if (!integer) return Number(text.slice(start, pos));
     const digits = negative ? pos - start - 1 : pos - start;
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: speed only, the text gives the same integer
     if (digits <= MAX_DOUBLE_DIGITS) return BigInt(negative ? -value : value);
     if (digits > MAX_EXACT_DIGITS) return negative ? -Infinity : Infinity;
     return BigInt(text.slice(start, pos));

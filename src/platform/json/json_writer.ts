@@ -37,7 +37,6 @@ const MAY_NEED_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** The text as a JSON string literal, with the escapes of the data file format. */
 export function writeJsonString(text: string): string {
-  // Stryker disable next-line ConditionalExpression: speed only, the loop below writes such a text unchanged too
   if (!MAY_NEED_ESCAPE.test(text)) return '"' + text + '"';
   const length = text.length;
   let out = '';
@@ -57,7 +56,6 @@ export function writeJsonString(text: string): string {
     out += text.slice(runStart, i) + escapeUnit(c);
     runStart = i + 1;
   }
-  // Stryker disable next-line ConditionalExpression: speed only, the line below gives the same text
   if (runStart === 0) return '"' + text + '"';
   return '"' + out + text.slice(runStart) + '"';
 }

@@ -228,14 +228,30 @@ describe('UTF-8 encoding', () => {
     }
   });
 
-  it.each([
+  const WELL_FORMED: [string, boolean][] = [
     ['', true],
     ['布😀', true],
     ['\ud800', false],
     ['a\udc00', false],
     ['\ude00\ud83d', false],
     ['\ud83d\ud83d\ude00', false],
-  ])('tells whether %j has a UTF-8 form', (text, wellFormed) => {
+  ];
+
+  it.each(WELL_FORMED)('tells whether %j has a UTF-8 form', (text, wellFormed) => {
     expect(isWellFormed(text)).toBe(wellFormed);
   });
+
+  it.each(WELL_FORMED)(
+    'tells whether %j has a UTF-8 form on an engine without String isWellFormed',
+    (text, wellFormed) => {
+      const own = Object.getOwnPropertyDescriptor(String.prototype, 'isWellFormed');
+      Reflect.deleteProperty(String.prototype, 'isWellFormed');
+      try {
+        expect(isWellFormed(text)).toBe(wellFormed);
+      } finally {
+        // eslint-disable-next-line no-extend-native -- puts the engine's own method back
+        if (own !== undefined) Object.defineProperty(String.prototype, 'isWellFormed', own);
+      }
+    },
+  );
 });

@@ -23,9 +23,8 @@ const CHUNK = 8192;
 const LATIN1_CHUNK = 65536;
 
 function codesToString(codes: Uint8Array | Uint16Array): string {
-  const text: unknown = Reflect.apply(String.fromCharCode, undefined, codes);
-  // Stryker disable next-line ConditionalExpression,StringLiteral: String.fromCharCode always gives a string; this is for the type
-  return typeof text === 'string' ? text : '';
+  // String.fromCharCode always gives a string; String() is for the type.
+  return String(Reflect.apply(String.fromCharCode, undefined, codes));
 }
 
 function bomLength(bytes: Uint8Array): number {
@@ -42,7 +41,6 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
     // ASCII bytes are their own code units: a run of them is one slice.
     let end = i;
     const limit = Math.min(length, i + CHUNK);
-    // Stryker disable next-line EqualityOperator: a run one byte longer is as exact
     while (end < limit && (bytes[end] ?? 0x80) < 0x80) end++;
     if (end > i) {
       parts.push(codesToString(bytes.subarray(i, end)));
@@ -50,7 +48,6 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       continue;
     }
     let n = 0;
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end a byte reads as 0, which ends the loop too, and units has room for one more character
     while (i < length && n < CHUNK && (bytes[i] ?? 0) >= 0x80) {
       const b0 = bytes[i] ?? 0;
       let cp: number;
@@ -71,7 +68,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       } else {
         throw new Utf8DecodeError(i);
       }
-      // Stryker disable next-line ConditionalExpression,ArithmeticOperator: a byte past the end reads as 0, refused below at the same offset
+      // Stryker disable next-line ArithmeticOperator: i - size is never past the end, and without this test a byte past the end reads as 0, refused below at the same offset
       if (i + size > length) throw new Utf8DecodeError(i);
       for (let k = 1; k < size; k++) {
         const b = bytes[i + k] ?? 0;
@@ -105,7 +102,6 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 export function decodeUtf8Chunked(bytes: Uint8Array): string {
   try {
     const parts: string[] = [];
-    // Stryker disable next-line EqualityOperator: one more pass only adds an empty part
     for (let i = bomLength(bytes); i < bytes.length; i += LATIN1_CHUNK) {
       // Stryker disable next-line MethodExpression: a chunk too long for one call fails over to the strict decoder, with the same text
       parts.push(codesToString(bytes.subarray(i, Math.min(bytes.length, i + LATIN1_CHUNK))));
@@ -133,7 +129,6 @@ export function encodeUtf8Strict(text: string): Uint8Array<ArrayBuffer> {
       if (cp > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) {
         throw new TypeError(`Lone surrogate at index ${i} cannot be encoded as UTF-8`);
       }
-      // Stryker disable next-line ArithmeticOperator: + or - 0xd800 differ only in bits that 0xf0 sets or a byte drops
       cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
       i++;
     }
@@ -158,7 +153,7 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff]
 
 /** Whether the text holds no lone surrogate, so that it has a UTF-8 form. */
 export function isWellFormed(text: string): boolean {
-  // Stryker disable next-line all: Node has isWellFormed, so Jest never reaches the other way; the Hermes self-check asks it
+  // Stryker disable next-line StringLiteral: a wrong type name takes the pattern, which gives the same answer more slowly
   return typeof text.isWellFormed === 'function' ? text.isWellFormed() : !LONE_SURROGATE.test(text);
 }
 
