@@ -19,7 +19,8 @@
 //   could not test (Android's answers "no" on any error), so a file that the
 //   load did not find and that is there at the save is moved aside too.
 // - A load also removes the browser's swap files that saves cut short left
-//   beside the data and the side file.
+//   beside the data and the side file, once it has handed over its document;
+//   the next save waits for that removal.
 // What these rules ask of a save before it writes each file is kept in a
 // `FileState`, which says what the service knows of that file.
 //
@@ -37,7 +38,7 @@
 //   found none, before writing.
 // - "Removed the swap file of an unfinished save: " and its path, and
 //   "Error removing the swap files of unfinished saves: " and the error,
-//   after which the load goes on.
+//   after which the saves go on.
 // A timestamp text that does not read is quoted in the error as a JSON string.
 
 import { RECENT_COUNT } from '../models/calendar';
@@ -342,9 +343,10 @@ export class HealthStorage {
   /**
    * Removes the swap files that saves cut short left beside the data and the
    * side file, which would otherwise fill the browser's quota, one crash at a
-   * time. A load runs only in the window that holds the log, so no save of
-   * this app is under way, and a swap file that a write still uses is left
-   * alone. A failure here costs only space: it is logged and the load goes on.
+   * time. A load runs only in the window that holds the log, and the next
+   * save waits for this removal, so no save of this app is under way; a swap
+   * file that a write still uses is left alone. A failure here costs only
+   * space: it is logged and the saves go on.
    */
   private async removeSwapFiles(file: string): Promise<void> {
     try {
