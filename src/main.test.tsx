@@ -12,8 +12,11 @@ import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
 import { drink, IdleWork, makeTempDirectory } from './testing/fixtures';
 import { figure, NOW, openTab, pinClock, renderApp, shownMessage } from './testing/render';
 
-// Each load prepares the loaded texts while idle: stopped when the test ends.
-const idleWork = new IdleWork();
+// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
+let idleWork = new IdleWork();
+beforeEach(() => {
+  idleWork = new IdleWork();
+});
 afterEach(() => idleWork.stop());
 
 beforeEach(() => pinClock());

@@ -107,8 +107,11 @@ function plainList<T>(
 export function plainWater(json: PlainObject, reader: TimestampReader): WaterEntry | undefined {
   const { id, amount, timestamp } = json;
   // Nearly every amount is a shared one, found without a call.
+  // Stryker disable next-line StringLiteral: the lookup then declines, and plainInteger gives the same shared bigint
   const integer = (typeof amount === 'number' ? sharedIntegers[amount] : undefined) ?? plainInteger(amount);
-  if (typeof id !== 'string' || integer === undefined || typeof timestamp !== 'string') return undefined;
+  if (typeof id !== 'string' || integer === undefined) return undefined;
+  // Stryker disable next-line ConditionalExpression: Timestamp.parse throws on a non-text, and the callers' catch declines
+  if (typeof timestamp !== 'string') return undefined;
   const at = TimestampClass.parse(timestamp, reader);
   return reader.literals
     ? WaterEntryClass.of(id, integer, at)
@@ -118,7 +121,7 @@ export function plainWater(json: PlainObject, reader: TimestampReader): WaterEnt
 export function plainMedication(json: PlainObject, reader: TimestampReader): MedicationEntry | undefined {
   const { id, name, dosage, timestamp, notes } = json;
   if (typeof id !== 'string' || typeof name !== 'string' || typeof dosage !== 'string') return undefined;
-  // Stryker disable next-line ConditionalExpression: Timestamp.parse throws on a non-text, and the catch below declines
+  // Stryker disable next-line ConditionalExpression: Timestamp.parse throws on a non-text, and the callers' catch declines
   if (typeof timestamp !== 'string') return undefined;
   if (notes !== undefined && notes !== null && typeof notes !== 'string') return undefined;
   const at = TimestampClass.parse(timestamp, reader);
@@ -146,8 +149,8 @@ function readPlainDocument(value: unknown, literals: boolean): DocumentFields | 
     return { waterEntries, medicationEntries, version };
   } catch {
     // A timestamp that does not read: the strict reader gives the error.
-    return undefined;
   }
+  return undefined;
 }
 
 /**

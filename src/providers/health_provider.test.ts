@@ -10,8 +10,11 @@ import { fakeZone, type FakeZone } from '../testing/fake_zone';
 import { captureLog, dose, drink, gate, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
-// Each load prepares the loaded texts while idle: stopped when the test ends.
-const idleWork = new IdleWork();
+// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
+let idleWork = new IdleWork();
+beforeEach(() => {
+  idleWork = new IdleWork();
+});
 afterEach(() => idleWork.stop());
 
 let directory: string;

@@ -23,8 +23,11 @@ import { FaultyFileSystem, type Fault, type MoveFlavour } from '../testing/fault
 import { captureLog, dose, drink, gate, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
-// Each load prepares the loaded texts while idle: stopped when the test ends.
-const idleWork = new IdleWork();
+// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
+let idleWork = new IdleWork();
+beforeEach(() => {
+  idleWork = new IdleWork();
+});
 afterEach(() => idleWork.stop());
 
 const SIDE_FILE_NAME = `${DATA_FILE_NAME}.new`;

@@ -5,8 +5,11 @@ import { HealthStorage } from '../services/health_storage';
 import { dose, drink, gate, IdleWork, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
-// Each load prepares the loaded texts while idle: stopped when the test ends.
-const idleWork = new IdleWork();
+// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
+let idleWork = new IdleWork();
+beforeEach(() => {
+  idleWork = new IdleWork();
+});
 afterEach(() => idleWork.stop());
 
 // The stored log: today is 10 June by the test clock's start.

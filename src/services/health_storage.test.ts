@@ -10,8 +10,11 @@ import type { FileSystem } from '../platform/files/types';
 import { captureLog, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { DATA_FILE_NAME, HealthStorage } from './health_storage';
 
-// Each load prepares the loaded texts while idle: stopped when the test ends.
-const idleWork = new IdleWork();
+// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
+let idleWork = new IdleWork();
+beforeEach(() => {
+  idleWork = new IdleWork();
+});
 afterEach(() => idleWork.stop());
 
 const EMPTY_TEXT = '{"waterEntries":[],"medicationEntries":[],"version":1}';

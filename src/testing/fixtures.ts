@@ -81,15 +81,19 @@ export class TestIdle {
 }
 
 /**
- * The host's own idle callbacks, with a stop for those still waiting. A load
- * through the storage starts preparing the loaded texts while idle; a test
- * that loads hands the storage this and stops it when it ends, so that no
- * preparation runs on into the next test or past the last.
+ * The host's own idle callbacks, until stopped. A load through the storage
+ * starts preparing the loaded texts while idle; a test that loads hands the
+ * storage an IdleWork of its own and stops it when it ends: what waits is
+ * cancelled, and what is asked for later (by a load that a failed test left
+ * running) never runs, so that no preparation runs on into the next test or
+ * past the last.
  */
 export class IdleWork {
   private readonly waiting = new Set<() => void>();
+  private stopped = false;
 
   readonly whenIdle: WhenIdle = (task) => {
+    if (this.stopped) return () => undefined;
     const cancel = whenIdle((msLeft) => {
       this.waiting.delete(cancel);
       task(msLeft);
@@ -102,6 +106,7 @@ export class IdleWork {
   };
 
   stop(): void {
+    this.stopped = true;
     for (const cancel of this.waiting) cancel();
     this.waiting.clear();
   }

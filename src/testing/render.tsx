@@ -13,8 +13,11 @@ import { registerPlugins } from '../platform/host/plugins';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { IdleWork, makeTempDirectory } from './fixtures';
 
-// Each render loads, which prepares the loaded texts while idle: stopped when the test ends.
-const idleWork = new IdleWork();
+// Each render loads, which prepares the loaded texts while idle: each test's own, stopped when it ends.
+let idleWork = new IdleWork();
+beforeEach(() => {
+  idleWork = new IdleWork();
+});
 afterEach(() => idleWork.stop());
 
 /** The local time that the component tests run at. */
