@@ -23,7 +23,11 @@ afterAll(async () => {
   await fs.rm(cache, { recursive: true, force: true });
 });
 
-/** Jest's JSON report of failing_suite/. A fresh cache each time: with the timings of a past run, Jest runs a quick suite in its own process, and nothing is sent. */
+/**
+ * Jest's JSON report of failing_suite/. A fresh cache each time: with the
+ * timings of a past run, Jest runs a quick suite in its own process, and
+ * nothing is sent.
+ */
 function runSuite(environment: string, transport: 'child processes' | 'worker threads'): Report {
   const config = {
     rootDir: join(__dirname, 'failing_suite'),
