@@ -81,10 +81,12 @@ module.exports = {
   // several seconds compiling React Native and Paper. The browser tests build
   // pages and drive a real browser.
   testTimeout: 120000,
-  // Worker threads pass results by structured clone, which carries bigints;
-  // child processes pass them as JSON, and a failed bigint assertion would
-  // report "Do not know how to serialize a BigInt" instead of the case. Each
-  // project's environment makes its failures cloneable (an asymmetric
-  // matcher is not): src/testing/cloneable_failures.js.
-  workerThreads: true,
+  // The workers are child processes (Jest's default), not worker threads:
+  // threads share one address space, and at the end of a run each one's heap
+  // is unmapped in turn, which on many workers takes longer than the 500 ms
+  // Jest gives a worker to end before it force-exits it and warns of a leak.
+  // A child process ends with its own. It sends its results as JSON, which
+  // carries no bigint: each project's environment makes its failures fit to
+  // be sent (src/testing/sendable_failures.js).
+  workerThreads: false,
 };

@@ -1,6 +1,6 @@
 // The browser tests' environment: plain Node, whose failures reach Jest by
-// name from a worker thread (see cloneable_failures.js).
+// name from a worker (see sendable_failures.js).
 const { TestEnvironment } = require('jest-environment-node');
-const { withCloneableFailures } = require('./cloneable_failures');
+const { withSendableFailures } = require('./sendable_failures');
 
-module.exports = withCloneableFailures(TestEnvironment);
+module.exports = withSendableFailures(TestEnvironment);

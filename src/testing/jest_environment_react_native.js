@@ -1,6 +1,6 @@
 // The unit and component tests' environment: React Native's, whose failures
-// reach Jest by name from a worker thread (see cloneable_failures.js).
+// reach Jest by name from a worker (see sendable_failures.js).
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env');
-const { withCloneableFailures } = require('./cloneable_failures');
+const { withSendableFailures } = require('./sendable_failures');
 
-module.exports = withCloneableFailures(ReactNativeEnvironment);
+module.exports = withSendableFailures(ReactNativeEnvironment);
