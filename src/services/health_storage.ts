@@ -184,12 +184,21 @@ export class HealthStorage {
     this.whenIdle = options.whenIdle ?? whenIdle;
   }
 
-  /** The stored document, or an empty one when there is none or it cannot be read; never fails. */
-  async loadData(): Promise<HealthData> {
+  /**
+   * The stored document, or an empty one when there is none or it cannot be
+   * read; never fails. The file is read at once, and its text decoded only
+   * once `decodeAfter` has settled: building a long log's records takes the
+   * main thread for a while, which the figures shown first should not wait for.
+   */
+  async loadData(decodeAfter: Promise<unknown> = Promise.resolve()): Promise<HealthData> {
+    const decoding = decodeAfter.then(
+      () => undefined,
+      () => undefined,
+    );
     let reading: Reading | undefined;
     for (let attempt = 0; reading === undefined; attempt++) {
       try {
-        reading = await this.read();
+        reading = await this.read(decoding);
       } catch (error) {
         // The file could not be reached: it may well be whole, so it is tried
         // again; after the last try nothing is known of it, and whatever is
@@ -307,19 +316,19 @@ export class HealthStorage {
    * the data file is missing or does not decode; one that does not read is
    * what a crash during a first save leaves, and is only kept.
    */
-  private async read(): Promise<Reading> {
+  private async read(decoding: Promise<void>): Promise<Reading> {
     const file = await this._localFile();
     const side = file + SIDE_FILE_SUFFIX;
     let error: unknown;
     let dataFile = keep('unseen');
     if (await this.fileSystem.exists(file)) {
-      const decoded = await this.readDocument(file);
+      const decoded = await this.readDocument(file, decoding);
       if (decoded.ok) return { file, data: decoded.data, files: { data: OURS, side: OURS } };
       error = decoded.error;
       dataFile = keep('unreadable');
     }
     if (await this.fileSystem.exists(side)) {
-      const decoded = await this.readDocument(side);
+      const decoded = await this.readDocument(side, decoding);
       if (decoded.ok)
         return { file, data: decoded.data, error, files: { data: dataFile, side: WHOLE }, recovered: side };
       return { file, data: new HealthData(), error, files: { data: dataFile, side: keep('unreadable') } };
@@ -327,8 +336,8 @@ export class HealthStorage {
     return { file, data: new HealthData(), error, files: { data: dataFile, side: keep('unseen') } };
   }
 
-  /** The document in the file; throws only when the file could not be read. */
-  private async readDocument(path: string): Promise<Decoded> {
+  /** The document in the file, decoded once `decoding` has settled; throws only when the file could not be read. */
+  private async readDocument(path: string, decoding: Promise<void>): Promise<Decoded> {
     let text: string;
     try {
       text = await this.fileSystem.readText(path);
@@ -337,6 +346,7 @@ export class HealthStorage {
       if (error instanceof Utf8DecodeError) return { ok: false, error };
       throw error;
     }
+    await decoding;
     return decode(text);
   }
 
