@@ -49,13 +49,18 @@ import {
   TimestampFormatError,
   type Timestamp,
 } from '../models/health_data';
-import { readHealthDataTail, type TailEntries } from '../models/health_data_tail';
+import {
+  readHealthDataTail,
+  readHealthDataTailOfBytes,
+  type TailEntries,
+  type TailReading,
+} from '../models/health_data_tail';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
 import { writeJsonString } from '../platform/json/json_writer';
 import { getDocumentsDirectory } from '../platform/host/documents_directory';
 import { fileSystem } from '../platform/files/file_system';
-import { readFromEnd, type ReadFromEnd } from '../platform/files/text_tail';
+import { readBytesFromEnd, type ReadFromEnd } from '../platform/files/text_tail';
 import type { Clock, WhenIdle } from '../platform/types';
 import type { FileSystem } from '../platform/files/types';
 import type { LogLine } from '../platform/host/types';
@@ -255,10 +260,15 @@ export class HealthStorage {
     try {
       const file = await this._localFile();
       if (!(await this.fileSystem.exists(file))) return undefined;
-      const reading = await readFromEnd(this.fileSystem, file, TAIL_READS, ({ text, whole }) => {
-        const read = readHealthDataTail(text, whole, reference, RECENT_COUNT);
-        return read === 'needs earlier text' ? undefined : read;
-      });
+      const taken = (read: TailReading): Exclude<TailReading, 'needs earlier text'> | undefined =>
+        read === 'needs earlier text' ? undefined : read;
+      const reading = await readBytesFromEnd(
+        this.fileSystem,
+        file,
+        TAIL_READS,
+        (tail) => taken(readHealthDataTailOfBytes(tail, reference, RECENT_COUNT)),
+        ({ text, whole }) => taken(readHealthDataTail(text, whole, reference, RECENT_COUNT)),
+      );
       return reading === undefined || reading === 'declined' ? undefined : reading.entries;
     } catch {
       // The whole load tries the file again, and logs what it meets.
