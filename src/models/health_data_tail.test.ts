@@ -307,10 +307,23 @@ describe('read from the bytes, each list’s end decoded alone', () => {
   it.each<[string, Uint8Array]>([
     ['an array closed in a dose’s name between the lists', encodeUtf8(doc(DRINK, `${old('0', '[1]')},${latest}`))],
     [
-      'the key between the lists inside an old dose',
+      'the key between the lists inside the oldest dose read',
       encodeUtf8(
         doc(DRINK, `${old('0', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${latest}`),
       ),
+    ],
+    [
+      'the key between the lists inside an older dose',
+      encodeUtf8(
+        doc(
+          `${OLD_DRINKS},${LATEST_DRINKS}`,
+          `${old('a', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${old('0', 'y')},${latest}`,
+        ),
+      ),
+    ],
+    [
+      'an array closed in an older dose’s name',
+      encodeUtf8(doc(`${OLD_DRINKS},${LATEST_DRINKS}`, `${old('a', '[1]')},${old('0', 'y')},${latest}`)),
     ],
     ['a byte order mark', Uint8Array.from([...BOM, ...encodeUtf8(doc(DRINK, `${old('0', 'x')},${latest}`))])],
     ['U+FEFF where a window begins', encodeUtf8(doc(DRINK, `${old('0', '\ufeff'.repeat(40))},${latest}`))],

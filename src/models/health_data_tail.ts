@@ -317,9 +317,18 @@ function utf8Length(text: string, end: number): number {
 /** The offset of the last `units` that start in [from, before), or -1. */
 function lastBytesBefore(bytes: Uint8Array, units: readonly number[], from: number, before: number): number {
   const first = units[0] ?? 0;
-  for (let at = before > 0 ? bytes.lastIndexOf(first, before - 1) : -1; at >= from; ) {
+  for (let at = before > 0 ? bytes.lastIndexOf(first, before - 1) : -1; at >= from;) {
     if (bytesAre(bytes, at, units)) return at;
     at = at > 0 ? bytes.lastIndexOf(first, at - 1) : -1;
+  }
+  return -1;
+}
+
+/** The offset of the first `units` that start in [from, before), or -1. */
+function firstBytesFrom(bytes: Uint8Array, units: readonly number[], from: number, before: number): number {
+  const first = units[0] ?? 0;
+  for (let at = bytes.indexOf(first, from); at >= 0 && at < before; at = bytes.indexOf(first, at + 1)) {
+    if (bytesAre(bytes, at, units)) return at;
   }
   return -1;
 }
@@ -375,11 +384,10 @@ export function readHealthDataTailOfBytes(
         }
       } else {
         const stoppedAt = from + utf8Length(scan.text, medication.stoppedAt);
-        key = lastBytesBefore(bytes, ASCII_BETWEEN_LISTS, first, stoppedAt);
-        if (key < 0) return whole ? 'declined' : 'needs earlier text';
-        const bracket = bytes.indexOf(CLOSE_BRACKET, key + ASCII_BETWEEN_LISTS.length);
-        // An array closes between the key and the entries read: the key may be an entry's own.
-        if (bracket >= 0 && bracket < stoppedAt) return wholeText();
+        const found = keyBefore(stoppedAt);
+        if (found === 'none') return whole ? 'declined' : 'needs earlier text';
+        if (found === 'inside') return wholeText();
+        key = found;
       }
       return waterBefore(key, medication.entries);
     }
@@ -388,6 +396,29 @@ export function readHealthDataTailOfBytes(
     if (error instanceof Utf8DecodeError) throw error;
     // A Declined, or a timestamp that does not read, as `readHealthDataTail` gives them.
     return 'declined';
+  }
+
+  /**
+   * The last key between the lists before the medication entries read, which
+   * start at `stoppedAt`, as the text read finds it; 'inside' where an array
+   * closes between that key and those entries, as the key may then be an
+   * entry's own. The first key is looked for first: in a long log the water
+   * list's entries come before it, with no "]" among them, and where no "]"
+   * follows it before the entries read, it is the last one too (the key's
+   * only "]" is its first character), and the medication list is searched once.
+   */
+  function keyBefore(stoppedAt: number): number | 'none' | 'inside' {
+    const firstKey = firstBytesFrom(bytes, ASCII_BETWEEN_LISTS, first, stoppedAt);
+    if (firstKey < 0) return 'none';
+    if (!closesBefore(firstKey, stoppedAt)) return firstKey;
+    const key = lastBytesBefore(bytes, ASCII_BETWEEN_LISTS, first, stoppedAt);
+    return closesBefore(key, stoppedAt) ? 'inside' : key;
+  }
+
+  /** Whether a "]" comes after the key at `key` and before `stoppedAt`. */
+  function closesBefore(key: number, stoppedAt: number): boolean {
+    const bracket = bytes.indexOf(CLOSE_BRACKET, key + ASCII_BETWEEN_LISTS.length);
+    return bracket >= 0 && bracket < stoppedAt;
   }
 
   /** The reading, with the water list's last entries read back from its close at `key`. */
