@@ -131,7 +131,7 @@ describe('the state provision', () => {
     );
     const view = render(tree('visible'));
     await act(async () => {
-      // Today's entries first; the whole load starts once they are shown.
+      // Today's entries first; the whole file is read once they are, and decoded once they are drawn.
       await todays.mock.results[0]?.value;
       await new Promise((resolve) => setImmediate(resolve));
       await loads.mock.results[0]?.value;

@@ -16,7 +16,7 @@ import {
 } from '../../src/models/health_data';
 import { RECENT_COUNT } from '../../src/models/calendar';
 import { readHealthDataWithEngineParse } from '../../src/models/health_data_engine_read';
-import { readHealthDataTail } from '../../src/models/health_data_tail';
+import { readHealthDataTail, readHealthDataTailOfBytes } from '../../src/models/health_data_tail';
 import { decodeTail } from '../../src/platform/files/text_tail';
 import { engineProfile } from '../../src/platform/engine_profile';
 import { parseJsonWhereExact } from '../../src/platform/json/json_engine';
@@ -295,6 +295,25 @@ for (const [what, start] of [
       lastTexts(log.medicationEntries, read.medicationEntries.length),
     );
   }
+}
+{
+  // Of the last bytes, with only each list's end decoded: the same entries.
+  const start = logBytes.length - 3_000_000;
+  const part = decodeTail({ bytes: logBytes.subarray(start), start });
+  const ofText = readHealthDataTail(part.text, part.whole, logEnd, RECENT_COUNT);
+  const ofBytes = readHealthDataTailOfBytes({ bytes: logBytes.subarray(start), start }, logEnd, RECENT_COUNT);
+  const texts = (reading: typeof ofText): string =>
+    typeof reading === 'string'
+      ? reading
+      : `${lastTexts(reading.entries.waterEntries, reading.entries.waterEntries.length)}|${lastTexts(
+          reading.entries.medicationEntries,
+          reading.entries.medicationEntries.length,
+        )}`;
+  same(
+    'the read of the last bytes, each list’s end decoded alone, gives the same entries',
+    texts(ofBytes),
+    texts(ofText),
+  );
 }
 same(
   'the read of the end declines a pretty-printed text',

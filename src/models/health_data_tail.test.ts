@@ -10,7 +10,13 @@ import { encodeUtf8 } from '../platform/utf8/utf8';
 import { fc, runs } from '../testing/property';
 import { RECENT_COUNT, recentEntries, todayEntries } from './calendar';
 import { decodeHealthData, encodeHealthData, HealthData, MedicationEntry, Timestamp, WaterEntry } from './health_data';
-import { readHealthDataTail, TAIL_SPAN_MS, type TailEntries, type TailReading } from './health_data_tail';
+import {
+  readHealthDataTail,
+  readHealthDataTailOfBytes,
+  TAIL_SPAN_MS,
+  type TailEntries,
+  type TailReading,
+} from './health_data_tail';
 
 const DAY_MICROS = 86_400_000_000;
 /** 2026-12-20T00:00:00Z. */
@@ -179,37 +185,40 @@ const DOSE = '{"id":"2","name":"布洛芬","dosage":"1片","timestamp":"2026-12-
 const doc = (water = DRINK, medication = DOSE, end = ',"version":1}'): string =>
   `{"waterEntries":[${water}],"medicationEntries":[${medication}]${end}`;
 
+/** Texts the read declines, each for a reason of its own. */
+const DECLINED: [string, string][] = [
+  ['pretty-printed text', '{\n  "waterEntries": [],\n  "medicationEntries": [],\n  "version": 1\n}'],
+  ['a line break after the document', `${doc()}\n`],
+  ['space inside an entry', doc('{"id":"1", "amount":250,"timestamp":"2026-12-19T10:00:00.000"}')],
+  ['an escaped key of the document', doc(DRINK, DOSE, ',"versio\\u006e":1}')],
+  ['an escaped key between the lists', doc().replace('"medicationEntries"', '"medicationEntrie\\u0073"')],
+  ['another member after the version', doc(DRINK, DOSE, ',"version":1,"x":2}')],
+  ['no version', doc(DRINK, DOSE, '}')],
+  ['a version that is not an integer', doc(DRINK, DOSE, ',"version":1.5}')],
+  ['a version with a leading zero', doc(DRINK, DOSE, ',"version":01}')],
+  ['the water list repeated after the medication list', `${doc().slice(0, -1)},"waterEntries":[],"version":1}`],
+  ['the lists in the other order', `{"medicationEntries":[${DOSE}],"waterEntries":[${DRINK}],"version":1}`],
+  ['a member between the lists', doc(`${DRINK}],"x":[${DRINK}`)],
+  ['a member before the water list', `{"x":1,${doc().slice(1)}`],
+  ['an amount of 2^53', doc('{"id":"1","amount":9007199254740992,"timestamp":"2026-12-19T10:00:00.000"}')],
+  ['an amount past 2^63', doc('{"id":"1","amount":9223372036854775808,"timestamp":"2026-12-19T10:00:00.000"}')],
+  ['an amount as a string', doc('{"id":"1","amount":"250","timestamp":"2026-12-19T10:00:00.000"}')],
+  ['a lenient number', doc('{"id":"1","amount":-01,"timestamp":"2026-12-19T10:00:00.000"}')],
+  ['a timestamp that does not read', doc('{"id":"1","amount":250,"timestamp":"2026-12-19t10"}')],
+  ['a drink without an id', doc('{"amount":250,"timestamp":"2026-12-19T10:00:00.000"}')],
+  ['an array inside an entry', doc(DRINK, DOSE.replace('"notes":null', '"notes":null,"x":[1]'))],
+  ['an object inside an entry', doc(DRINK, DOSE.replace('"notes":null', '"notes":null,"x":{}'))],
+  ['an element that is not an object', doc(DRINK, 'null')],
+  ['a list that is null', '{"waterEntries":[],"medicationEntries":null,"version":1}'],
+  ['a missing comma between entries', doc(`${DRINK}${DRINK}`)],
+  ['an empty text', ''],
+  ['a text that is not JSON', 'x'],
+];
+
 describe('declines', () => {
   const at = Timestamp.fromEpochMicros(END_MICROS);
 
-  it.each([
-    ['pretty-printed text', '{\n  "waterEntries": [],\n  "medicationEntries": [],\n  "version": 1\n}'],
-    ['a line break after the document', `${doc()}\n`],
-    ['space inside an entry', doc('{"id":"1", "amount":250,"timestamp":"2026-12-19T10:00:00.000"}')],
-    ['an escaped key of the document', doc(DRINK, DOSE, ',"versio\\u006e":1}')],
-    ['an escaped key between the lists', doc().replace('"medicationEntries"', '"medicationEntrie\\u0073"')],
-    ['another member after the version', doc(DRINK, DOSE, ',"version":1,"x":2}')],
-    ['no version', doc(DRINK, DOSE, '}')],
-    ['a version that is not an integer', doc(DRINK, DOSE, ',"version":1.5}')],
-    ['a version with a leading zero', doc(DRINK, DOSE, ',"version":01}')],
-    ['the water list repeated after the medication list', `${doc().slice(0, -1)},"waterEntries":[],"version":1}`],
-    ['the lists in the other order', `{"medicationEntries":[${DOSE}],"waterEntries":[${DRINK}],"version":1}`],
-    ['a member between the lists', doc(`${DRINK}],"x":[${DRINK}`)],
-    ['a member before the water list', `{"x":1,${doc().slice(1)}`],
-    ['an amount of 2^53', doc('{"id":"1","amount":9007199254740992,"timestamp":"2026-12-19T10:00:00.000"}')],
-    ['an amount past 2^63', doc('{"id":"1","amount":9223372036854775808,"timestamp":"2026-12-19T10:00:00.000"}')],
-    ['an amount as a string', doc('{"id":"1","amount":"250","timestamp":"2026-12-19T10:00:00.000"}')],
-    ['a lenient number', doc('{"id":"1","amount":-01,"timestamp":"2026-12-19T10:00:00.000"}')],
-    ['a timestamp that does not read', doc('{"id":"1","amount":250,"timestamp":"2026-12-19t10"}')],
-    ['a drink without an id', doc('{"amount":250,"timestamp":"2026-12-19T10:00:00.000"}')],
-    ['an array inside an entry', doc(DRINK, DOSE.replace('"notes":null', '"notes":null,"x":[1]'))],
-    ['an object inside an entry', doc(DRINK, DOSE.replace('"notes":null', '"notes":null,"x":{}'))],
-    ['an element that is not an object', doc(DRINK, 'null')],
-    ['a list that is null', '{"waterEntries":[],"medicationEntries":null,"version":1}'],
-    ['a missing comma between entries', doc(`${DRINK}${DRINK}`)],
-    ['an empty text', ''],
-    ['a text that is not JSON', 'x'],
-  ])('%s', (_, text) => {
+  it.each(DECLINED)('%s', (_, text) => {
     for (const trust of ['exact', 'check-numbers'] as const) {
       expect(readHealthDataTail(text, true, at, RECENT_COUNT, profileTrusting(trust))).toBe('declined');
     }
@@ -249,5 +258,102 @@ describe('a part cut from the file’s end', () => {
     const latest = Array.from({ length: 5 }, () => DRINK).join(',');
     const part = `"x":[${old}],"y":[${old},${latest}],"medicationEntries":[${DOSE}],"version":1}`;
     expect(readHealthDataTail(part, false, at, RECENT_COUNT)).toBe('declined');
+  });
+});
+
+describe('read from the bytes, each list’s end decoded alone', () => {
+  const at = Timestamp.fromEpochMicros(END_MICROS);
+  /** A reading as the tests compare it: the entries' texts, or what the read said instead. */
+  const compared = (reading: TailReading): string | string[][] =>
+    typeof reading === 'string'
+      ? reading
+      : [textsOf(reading.entries.waterEntries), textsOf(reading.entries.medicationEntries)];
+  const ofText = (bytes: Uint8Array, start: number, when = at): string | string[][] => {
+    const part = decodeTail({ bytes, start });
+    return compared(readHealthDataTail(part.text, part.whole, when, RECENT_COUNT));
+  };
+  const ofBytes = (bytes: Uint8Array, start: number, window: number, when = at): string | string[][] =>
+    compared(readHealthDataTailOfBytes({ bytes, start }, when, RECENT_COUNT, engineProfile(), window));
+
+  it('reads what the text read reads, from every part of every document the app writes, whatever it decodes first', () => {
+    fc.assert(
+      fc.property(
+        written,
+        reference,
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.integer({ min: 1, max: 400 }),
+        (data, when, cut, window) => {
+          const bytes = encodeUtf8(encodeHealthData(data));
+          const start = Math.floor(cut * cut * bytes.length);
+          const part = bytes.subarray(start);
+          expect(ofBytes(part, start, window, when)).toEqual(ofText(part, start, when));
+        },
+      ),
+      { numRuns: runs(500) },
+    );
+  });
+
+  it.each(DECLINED)('declines %s', (_, text) => {
+    for (const window of [1, 7, 64, 4096]) expect(ofBytes(encodeUtf8(text), 0, window)).toBe('declined');
+  });
+
+  const old = (id: string, name: string): string =>
+    `{"id":"${id}","name":"${name}","dosage":"1片","timestamp":"2020-01-01T10:00:00.000","notes":null}`;
+  const latest = Array.from({ length: 5 }, () => DOSE).join(',');
+  const BOM = [0xef, 0xbb, 0xbf];
+  const OLD_DRINK = '{"id":"0","amount":250,"timestamp":"2020-01-01T10:00:00.000"}';
+  const OLD_DRINKS = Array.from({ length: 20 }, () => OLD_DRINK).join(',');
+  const LATEST_DRINKS = Array.from({ length: 5 }, () => DRINK).join(',');
+  it.each<[string, Uint8Array]>([
+    ['an array closed in a dose’s name between the lists', encodeUtf8(doc(DRINK, `${old('0', '[1]')},${latest}`))],
+    [
+      'the key between the lists inside the oldest dose read',
+      encodeUtf8(
+        doc(DRINK, `${old('0', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${latest}`),
+      ),
+    ],
+    [
+      'the key between the lists inside an older dose',
+      encodeUtf8(
+        doc(
+          `${OLD_DRINKS},${LATEST_DRINKS}`,
+          `${old('a', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${old('0', 'y')},${latest}`,
+        ),
+      ),
+    ],
+    [
+      'an array closed in an older dose’s name',
+      encodeUtf8(doc(`${OLD_DRINKS},${LATEST_DRINKS}`, `${old('a', '[1]')},${old('0', 'y')},${latest}`)),
+    ],
+    ['a byte order mark', Uint8Array.from([...BOM, ...encodeUtf8(doc(DRINK, `${old('0', 'x')},${latest}`))])],
+    ['U+FEFF where a window begins', encodeUtf8(doc(DRINK, `${old('0', '\ufeff'.repeat(40))},${latest}`))],
+    [
+      'characters of every length across the windows',
+      encodeUtf8(doc(DRINK, `${old('0', 'é布😀'.repeat(30))},${latest}`)),
+    ],
+    ['a member between the lists', encodeUtf8(doc(`${DRINK}],"x":[${DRINK}`, `${old('0', 'x')},${latest}`))],
+    [
+      'a member between the lists whose list is longer than a window',
+      encodeUtf8(doc(`${OLD_DRINKS}],"x":[${OLD_DRINKS},${LATEST_DRINKS}`, `${old('0', 'x')},${latest}`)),
+    ],
+    ['no medication entries', encodeUtf8(doc(`${DRINK},${DRINK}`, ''))],
+  ])('reads as the text read does with %s', (_, bytes) => {
+    for (const window of [1, 7, 64, 4096]) {
+      for (const start of [0, 1, 30]) {
+        expect(ofBytes(bytes.subarray(start), start, window)).toEqual(ofText(bytes.subarray(start), start));
+      }
+    }
+  });
+
+  it('does not decode the medication list’s middle: a bad byte there goes unseen, as in any part not read', () => {
+    const drinks = `${OLD_DRINKS},${LATEST_DRINKS}`;
+    const doses = (bad: string): string => `${old('a', bad)},${old('b', 'z'.repeat(2000))},${old('0', 'y')},${latest}`;
+    const text = doc(drinks, doses('x'.repeat(200)));
+    const bytes = encodeUtf8(text);
+    bytes[text.indexOf('x'.repeat(200)) + 100] = 0xff;
+    expect(() => decodeTail({ bytes, start: 0 })).toThrow();
+    const expected = encodeUtf8(doc(drinks, doses('x'.repeat(200))));
+    expect(ofBytes(bytes, 0, 64)).toEqual(ofText(expected, 0));
+    expect(ofBytes(bytes, 0, 64)).not.toBe('declined');
   });
 });

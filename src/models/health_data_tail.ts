@@ -18,6 +18,9 @@
 // string's delimiter.
 
 import { engineProfile, type EngineProfile } from '../platform/engine_profile';
+import { decodeTail } from '../platform/files/text_tail';
+import type { FileTail } from '../platform/files/types';
+import { decodeUtf8, Utf8DecodeError } from '../platform/utf8/utf8';
 import { parseJsonWhereExact } from '../platform/json/json_engine';
 import {
   isPlainObject,
@@ -78,7 +81,7 @@ class Declined {}
 type ListEnd<T> = { entries: T[]; open: number } | { entries: T[]; stoppedAt: number };
 
 class TailScan {
-  private readonly text: string;
+  readonly text: string;
   private readonly whole: boolean;
   private readonly horizonMs: number;
   private readonly latest: number;
@@ -94,6 +97,14 @@ class TailScan {
   }
 
   read(): TailEntries {
+    const medication = this.medication();
+    const water = this.water(this.waterClose(medication));
+    this.checkBeforeWater(water);
+    return { waterEntries: water.entries.reverse(), medicationEntries: medication.entries.reverse() };
+  }
+
+  /** The end of the document, read back to the medication list's close, and that list's last entries. */
+  medication(): ListEnd<MedicationEntry> {
     const text = this.text;
     if (text.length === 0) this.beforeStart();
     if (text.charCodeAt(text.length - 1) !== CLOSE_BRACE) throw new Declined();
@@ -104,10 +115,12 @@ class TailScan {
     if (!text.startsWith(VERSION_KEY, medicationClose) || !INTEGER.test(text.slice(digits, text.length - 1))) {
       throw new Declined();
     }
-    const medication = this.list(medicationClose, (json) => plainMedication(json, this.reader));
-    const water = this.list(this.waterClose(medication), (json) => plainWater(json, this.reader));
-    this.checkBeforeWater(water);
-    return { waterEntries: water.entries.reverse(), medicationEntries: medication.entries.reverse() };
+    return this.list(medicationClose, (json) => plainMedication(json, this.reader));
+  }
+
+  /** The water list's last entries, back from its closing bracket at `close`. */
+  water(close: number): ListEnd<WaterEntry> {
+    return this.list(close, (json) => plainWater(json, this.reader));
   }
 
   /**
@@ -116,7 +129,7 @@ class TailScan {
    * shows that key), and not an array under another key. Of a part of the
    * file, only what it holds can be looked at.
    */
-  private checkBeforeWater(water: ListEnd<unknown>): void {
+  checkBeforeWater(water: ListEnd<unknown>): void {
     const text = this.text;
     if (!this.whole && 'open' in water) this.beforeStart();
     const first = 'open' in water ? water.open + 1 : water.stoppedAt;
@@ -210,7 +223,7 @@ class TailScan {
    * with no "]" in between, it is the document's, and otherwise the rest of
    * the list is skipped entry by entry.
    */
-  private waterClose(medication: ListEnd<unknown>): number {
+  waterClose(medication: ListEnd<unknown>): number {
     const text = this.text;
     let open: number;
     if ('open' in medication) open = medication.open;
@@ -260,5 +273,174 @@ export function readHealthDataTail(
     if (error instanceof EarlierTextNeeded) return 'needs earlier text';
     // A Declined, or a timestamp that does not read (the load gives its error).
     return 'declined';
+  }
+}
+
+/** How much of the bytes is decoded first for each list's end: twice as much each time it does not reach far enough. */
+const WINDOW_BYTES = 16 * 1024;
+
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
+const ASCII_BETWEEN_LISTS = Array.from(BETWEEN_LISTS, (char) => char.charCodeAt(0));
+const ASCII_DOCUMENT_START = Array.from(DOCUMENT_START, (char) => char.charCodeAt(0));
+
+/** Whether the ASCII `units` are the bytes at `at`. */
+function bytesAre(bytes: Uint8Array, at: number, units: readonly number[]): boolean {
+  return units.every((unit, i) => bytes[at + i] === unit);
+}
+
+/**
+ * Where the text of `bytes.subarray(at)` starts as the same text as the whole
+ * bytes' from there: at the first character that starts at `at` or after it,
+ * past a U+FEFF there, which a decoder would take for a byte order mark.
+ */
+function characterStart(bytes: Uint8Array, at: number): number {
+  let i = at;
+  while (i < bytes.length && ((bytes[i] ?? 0) & 0xc0) === 0x80) i++;
+  return bytesAre(bytes, i, BYTE_ORDER_MARK) ? i + BYTE_ORDER_MARK.length : i;
+}
+
+/** The length in UTF-8 of `text.slice(0, end)`, a well-formed text. */
+function utf8Length(text: string, end: number): number {
+  let length = 0;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) length += 1;
+    else if (c < 0x800) length += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/** The offset of the last `units` that start in [from, before), or -1. */
+function lastBytesBefore(bytes: Uint8Array, units: readonly number[], from: number, before: number): number {
+  const first = units[0] ?? 0;
+  for (let at = before > 0 ? bytes.lastIndexOf(first, before - 1) : -1; at >= from;) {
+    if (bytesAre(bytes, at, units)) return at;
+    at = at > 0 ? bytes.lastIndexOf(first, at - 1) : -1;
+  }
+  return -1;
+}
+
+/** The offset of the first `units` that start in [from, before), or -1. */
+function firstBytesFrom(bytes: Uint8Array, units: readonly number[], from: number, before: number): number {
+  const first = units[0] ?? 0;
+  for (let at = bytes.indexOf(first, from); at >= 0 && at < before; at = bytes.indexOf(first, at + 1)) {
+    if (bytesAre(bytes, at, units)) return at;
+  }
+  return -1;
+}
+
+/**
+ * What `readHealthDataTail` reads from the text of the file's last bytes
+ * (`decodeTail`), without decoding what it only searches: each list's end is
+ * decoded alone, and the medication list's middle, which lies between them and
+ * holds about a third of a long log, is searched as bytes. That is exact: the
+ * characters searched for are ASCII, and every other character's bytes are
+ * 0x80 or more in UTF-8. Wherever the read would have to look at more than
+ * that, the whole text is decoded and read. Bytes that are not UTF-8 throw
+ * where they are decoded; those of the middle are not.
+ */
+export function readHealthDataTailOfBytes(
+  tail: FileTail,
+  reference: Timestamp,
+  latest: number,
+  profile: EngineProfile = engineProfile(),
+  window = WINDOW_BYTES,
+): TailReading {
+  const wholeText = (): TailReading => {
+    const { text, whole } = decodeTail(tail);
+    return readHealthDataTail(text, whole, reference, latest, profile);
+  };
+  if (!ownMembersOnly()) return 'declined';
+  const { bytes } = tail;
+  const whole = tail.start === 0;
+  // Where the text of the bytes begins, and where the lists may begin in it.
+  const first = whole ? (bytesAre(bytes, 0, BYTE_ORDER_MARK) ? BYTE_ORDER_MARK.length : 0) : characterStart(bytes, 0);
+  const scanOf = (from: number, to: number): TailScan =>
+    new TailScan(decodeUtf8(bytes.subarray(from, to)), false, reference, latest, profile);
+  try {
+    for (let size = window; ; size *= 2) {
+      const from = characterStart(bytes, Math.max(first, bytes.length - size));
+      if (from <= first) return wholeText();
+      const scan = scanOf(from, bytes.length);
+      let medication: ListEnd<MedicationEntry>;
+      try {
+        medication = scan.medication();
+      } catch (error) {
+        if (error instanceof EarlierTextNeeded) continue;
+        throw error;
+      }
+      let key: number;
+      if ('open' in medication) {
+        // The list opens in the text decoded, and so the key before it is known.
+        try {
+          key = from + utf8Length(scan.text, scan.waterClose(medication));
+        } catch (error) {
+          if (error instanceof EarlierTextNeeded) continue;
+          throw error;
+        }
+      } else {
+        const stoppedAt = from + utf8Length(scan.text, medication.stoppedAt);
+        const found = keyBefore(stoppedAt);
+        if (found === 'none') return whole ? 'declined' : 'needs earlier text';
+        if (found === 'inside') return wholeText();
+        key = found;
+      }
+      return waterBefore(key, medication.entries);
+    }
+  } catch (error) {
+    if (error instanceof EarlierTextNeeded) return 'needs earlier text';
+    if (error instanceof Utf8DecodeError) throw error;
+    // A Declined, or a timestamp that does not read, as `readHealthDataTail` gives them.
+    return 'declined';
+  }
+
+  /**
+   * The last key between the lists before the medication entries read, which
+   * start at `stoppedAt`, as the text read finds it; 'inside' where an array
+   * closes between that key and those entries, as the key may then be an
+   * entry's own. The first key is looked for first: in a long log the water
+   * list's entries come before it, with no "]" among them, and where no "]"
+   * follows it before the entries read, it is the last one too (the key's
+   * only "]" is its first character), and the medication list is searched once.
+   */
+  function keyBefore(stoppedAt: number): number | 'none' | 'inside' {
+    const firstKey = firstBytesFrom(bytes, ASCII_BETWEEN_LISTS, first, stoppedAt);
+    if (firstKey < 0) return 'none';
+    if (!closesBefore(firstKey, stoppedAt)) return firstKey;
+    const key = lastBytesBefore(bytes, ASCII_BETWEEN_LISTS, first, stoppedAt);
+    return closesBefore(key, stoppedAt) ? 'inside' : key;
+  }
+
+  /** Whether a "]" comes after the key at `key` and before `stoppedAt`. */
+  function closesBefore(key: number, stoppedAt: number): boolean {
+    const bracket = bytes.indexOf(CLOSE_BRACKET, key + ASCII_BETWEEN_LISTS.length);
+    return bracket >= 0 && bracket < stoppedAt;
+  }
+
+  /** The reading, with the water list's last entries read back from its close at `key`. */
+  function waterBefore(key: number, medicationEntries: MedicationEntry[]): TailReading {
+    for (let size = window; ; size *= 2) {
+      const from = characterStart(bytes, Math.max(first, key - size));
+      if (from <= first) return wholeText();
+      const scan = scanOf(from, key + 1);
+      let water: ListEnd<WaterEntry>;
+      try {
+        water = scan.water(scan.text.length - 1);
+        scan.checkBeforeWater(water);
+      } catch (error) {
+        if (error instanceof EarlierTextNeeded) continue;
+        throw error;
+      }
+      // The check before the water entries, over the bytes that were not decoded.
+      const checkedFrom = whole ? first + ASCII_DOCUMENT_START.length : first;
+      if (whole && !bytesAre(bytes, first, ASCII_DOCUMENT_START)) return 'declined';
+      const closed = bytes.indexOf(CLOSE_BRACKET, checkedFrom);
+      if (closed >= 0 && closed < from) return 'declined';
+      return { entries: { waterEntries: water.entries.reverse(), medicationEntries: medicationEntries.reverse() } };
+    }
   }
 }

@@ -3,12 +3,14 @@
 
 import { entryId, localDateKey, msUntilNextLocalDay, newestFirst } from '../models/calendar';
 import { HealthData, MedicationEntry, Timestamp, WaterEntry } from '../models/health_data';
+import type { TailEntries } from '../models/health_data_tail';
 import { followDeviceZone, zoneGeneration } from '../models/device_zone';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
+import { afterPaint } from '../platform/host/after_paint';
 import { guardClose } from '../platform/host/close_guard';
 import type { Clock } from '../platform/types';
-import type { CloseGuard, LogLine } from '../platform/host/types';
+import type { AfterPaint, CloseGuard, LogLine } from '../platform/host/types';
 import { HealthStorage } from '../services/health_storage';
 import { ChangeNotifier, type FailureListener } from './change_notifier';
 import type { ShownWatch } from './shown_watch_types';
@@ -28,6 +30,8 @@ export type HealthProviderOptions = {
   shownWatch?: ShownWatch;
   /** What asks before the app is closed while a save is asked for and not yet over. */
   closeGuard?: CloseGuard;
+  /** What tells when the screens have drawn a notification's render. */
+  afterPaint?: AfterPaint;
 };
 
 export type SaveFailureListener = FailureListener;
@@ -50,6 +54,7 @@ export class HealthProvider extends ChangeNotifier {
   private readonly log: LogLine;
   private readonly shownWatch: ShownWatch;
   private readonly closeGuard: CloseGuard;
+  private readonly afterPaint: AfterPaint;
   private _healthData = new HealthData();
   /** Today's entries of `_healthData`, kept across the holder's own changes. */
   private readonly today = new TodayEntries();
@@ -75,6 +80,7 @@ export class HealthProvider extends ChangeNotifier {
     this.log = log;
     this.shownWatch = options.shownWatch ?? (() => () => undefined);
     this.closeGuard = options.closeGuard ?? guardClose;
+    this.afterPaint = options.afterPaint ?? afterPaint;
     this.shownDate = localDateKey(this.now());
     this.lastSave = this._loadData();
   }
@@ -226,8 +232,11 @@ export class HealthProvider extends ChangeNotifier {
   }
 
   private async _loadData(): Promise<void> {
-    await this.showStoredToday();
-    let data = await this._storage.loadData();
+    const tail = await this._storage.loadToday(this.now());
+    // The whole file is read while the screens draw the stored figures: the
+    // two reads would share the disk, and those figures come first. Only the
+    // decoding waits for them to be on screen.
+    let data = await this._storage.loadData(this.showStoredToday(tail));
     if (this.load.state === 'loading') for (const change of this.load.changes) data = change(data);
     this.load = { state: 'loaded' };
     this._healthData = data;
@@ -239,16 +248,17 @@ export class HealthProvider extends ChangeNotifier {
    * Until the whole load ends, the stored log's last entries stand for it,
    * with the changes made so far: today's figures and the latest entries as
    * stored. A save waits for the load and writes the loaded document, so this
-   * one is never saved.
+   * one is never saved. Ends once the screens have drawn them, or at once
+   * where there are none.
    */
-  private async showStoredToday(): Promise<void> {
-    const tail = await this._storage.loadToday(this.now());
+  private async showStoredToday(tail: TailEntries | undefined): Promise<void> {
     if (tail === undefined || this.load.state !== 'loading') return;
     let data = new HealthData(tail);
     for (const change of this.load.changes) data = change(data);
     this._healthData = data;
     this.today.forget();
     this.notifyListeners();
+    await this.afterPaint();
   }
 
   private change(apply: Change, applyToday: TodayChange): Promise<void> {

@@ -84,6 +84,55 @@ describe('today before the whole load', () => {
     expect(saved).toBe(encodeHealthData(expected));
   });
 
+  it('reads the whole file while the stored figures are drawn, and decodes it only once they are', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeText(FILE, encodeHealthData(STORED));
+    const readText = jest.spyOn(files, 'readText');
+    const storage = new HealthStorage({
+      fileSystem: files,
+      documentsDirectory: async () => '/documents',
+      log: () => {},
+    });
+    const drawn = gate();
+    const afterPaint = jest.fn(() => drawn.promise);
+    const holder = new HealthProvider({
+      storage,
+      clock: new TestClock('2024-06-10T12:00:00'),
+      log: () => {},
+      afterPaint,
+    });
+    const shown: number[] = [];
+    holder.subscribe(() => shown.push(holder.waterEntries.length));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(afterPaint).toHaveBeenCalledTimes(1);
+    expect(readText).toHaveBeenCalledWith(FILE);
+    expect(shown).toEqual([5]);
+    drawn.open();
+    await notified(holder);
+    expect(shown).toEqual([5, 5]);
+    expect(holder.getTodayWaterTotal()).toBe(600n);
+  });
+
+  it('waits for no frame where nothing was shown first', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeText(FILE, `${encodeHealthData(STORED)}\n`);
+    const storage = new HealthStorage({
+      fileSystem: files,
+      documentsDirectory: async () => '/documents',
+      log: () => {},
+    });
+    const afterPaint = jest.fn(() => new Promise<void>(() => undefined));
+    const holder = new HealthProvider({
+      storage,
+      clock: new TestClock('2024-06-10T12:00:00'),
+      log: () => {},
+      afterPaint,
+    });
+    await notified(holder);
+    expect(afterPaint).not.toHaveBeenCalled();
+    expect(holder.getTodayWaterTotal()).toBe(600n);
+  });
+
   it.each([
     ['a file the read of its end declines', `${encodeHealthData(STORED)}\n`],
     ['a file that does not load', '{"waterEntries":[{"id":"1"}],"medicationEntries":[],"version":1}'],

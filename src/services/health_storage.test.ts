@@ -523,6 +523,47 @@ describe('the documents directory lookup', () => {
   });
 });
 
+describe('a load whose decoding waits', () => {
+  /** The data file's reads, counted, through the real file system. */
+  function countedReads(): { files: FileSystem; reads: () => number } {
+    let reads = 0;
+    const files: FileSystem = {
+      ...fileSystem,
+      readText: (path) => {
+        reads++;
+        return fileSystem.readText(path);
+      },
+    };
+    return { files, reads: () => reads };
+  }
+
+  it('reads the file at once and gives the document only once told', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    const { files: counted, reads } = countedReads();
+    let told = (): void => undefined;
+    const loaded = jest.fn();
+    const load = storage({ fileSystem: counted })
+      .loadData(new Promise<void>((resolve) => (told = resolve)))
+      .then((data) => {
+        loaded();
+        return data;
+      });
+    for (let i = 0; i < 20 && reads() === 0; i++) await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads()).toBe(1);
+    expect(loaded).not.toHaveBeenCalled();
+    told();
+    expect(encodeHealthData(await load)).toBe(DOCUMENT_TEXT);
+  });
+
+  it('loads as well after a wait that failed', async () => {
+    await fs.writeFile(dataFile, DOCUMENT_TEXT);
+    const service = storage();
+    expect(encodeHealthData(await service.loadData(Promise.reject(new Error('no frame'))))).toBe(DOCUMENT_TEXT);
+    expect(log.lines).toEqual([]);
+  });
+});
+
 describe("today's entries from the data file's end", () => {
   const reference = Timestamp.parse('2024-06-10T09:00:00.000');
   const ids = (found: Awaited<ReturnType<HealthStorage['loadToday']>>): string[] | undefined =>

@@ -49,13 +49,18 @@ import {
   TimestampFormatError,
   type Timestamp,
 } from '../models/health_data';
-import { readHealthDataTail, type TailEntries } from '../models/health_data_tail';
+import {
+  readHealthDataTail,
+  readHealthDataTailOfBytes,
+  type TailEntries,
+  type TailReading,
+} from '../models/health_data_tail';
 import { systemClock } from '../platform/clock';
 import { logLine } from '../platform/host/console';
 import { writeJsonString } from '../platform/json/json_writer';
 import { getDocumentsDirectory } from '../platform/host/documents_directory';
 import { fileSystem } from '../platform/files/file_system';
-import { readFromEnd, type ReadFromEnd } from '../platform/files/text_tail';
+import { readBytesFromEnd, type ReadFromEnd } from '../platform/files/text_tail';
 import type { Clock, WhenIdle } from '../platform/types';
 import type { FileSystem } from '../platform/files/types';
 import type { LogLine } from '../platform/host/types';
@@ -184,12 +189,21 @@ export class HealthStorage {
     this.whenIdle = options.whenIdle ?? whenIdle;
   }
 
-  /** The stored document, or an empty one when there is none or it cannot be read; never fails. */
-  async loadData(): Promise<HealthData> {
+  /**
+   * The stored document, or an empty one when there is none or it cannot be
+   * read; never fails. The file is read at once, and its text decoded only
+   * once `decodeAfter` has settled: building a long log's records takes the
+   * main thread for a while, which the figures shown first should not wait for.
+   */
+  async loadData(decodeAfter: Promise<unknown> = Promise.resolve()): Promise<HealthData> {
+    const decoding = decodeAfter.then(
+      () => undefined,
+      () => undefined,
+    );
     let reading: Reading | undefined;
     for (let attempt = 0; reading === undefined; attempt++) {
       try {
-        reading = await this.read();
+        reading = await this.read(decoding);
       } catch (error) {
         // The file could not be reached: it may well be whole, so it is tried
         // again; after the last try nothing is known of it, and whatever is
@@ -246,10 +260,15 @@ export class HealthStorage {
     try {
       const file = await this._localFile();
       if (!(await this.fileSystem.exists(file))) return undefined;
-      const reading = await readFromEnd(this.fileSystem, file, TAIL_READS, ({ text, whole }) => {
-        const read = readHealthDataTail(text, whole, reference, RECENT_COUNT);
-        return read === 'needs earlier text' ? undefined : read;
-      });
+      const taken = (read: TailReading): Exclude<TailReading, 'needs earlier text'> | undefined =>
+        read === 'needs earlier text' ? undefined : read;
+      const reading = await readBytesFromEnd(
+        this.fileSystem,
+        file,
+        TAIL_READS,
+        (tail) => taken(readHealthDataTailOfBytes(tail, reference, RECENT_COUNT)),
+        ({ text, whole }) => taken(readHealthDataTail(text, whole, reference, RECENT_COUNT)),
+      );
       return reading === undefined || reading === 'declined' ? undefined : reading.entries;
     } catch {
       // The whole load tries the file again, and logs what it meets.
@@ -307,19 +326,19 @@ export class HealthStorage {
    * the data file is missing or does not decode; one that does not read is
    * what a crash during a first save leaves, and is only kept.
    */
-  private async read(): Promise<Reading> {
+  private async read(decoding: Promise<void>): Promise<Reading> {
     const file = await this._localFile();
     const side = file + SIDE_FILE_SUFFIX;
     let error: unknown;
     let dataFile = keep('unseen');
     if (await this.fileSystem.exists(file)) {
-      const decoded = await this.readDocument(file);
+      const decoded = await this.readDocument(file, decoding);
       if (decoded.ok) return { file, data: decoded.data, files: { data: OURS, side: OURS } };
       error = decoded.error;
       dataFile = keep('unreadable');
     }
     if (await this.fileSystem.exists(side)) {
-      const decoded = await this.readDocument(side);
+      const decoded = await this.readDocument(side, decoding);
       if (decoded.ok)
         return { file, data: decoded.data, error, files: { data: dataFile, side: WHOLE }, recovered: side };
       return { file, data: new HealthData(), error, files: { data: dataFile, side: keep('unreadable') } };
@@ -327,8 +346,8 @@ export class HealthStorage {
     return { file, data: new HealthData(), error, files: { data: dataFile, side: keep('unseen') } };
   }
 
-  /** The document in the file; throws only when the file could not be read. */
-  private async readDocument(path: string): Promise<Decoded> {
+  /** The document in the file, decoded once `decoding` has settled; throws only when the file could not be read. */
+  private async readDocument(path: string, decoding: Promise<void>): Promise<Decoded> {
     let text: string;
     try {
       text = await this.fileSystem.readText(path);
@@ -337,6 +356,7 @@ export class HealthStorage {
       if (error instanceof Utf8DecodeError) return { ok: false, error };
       throw error;
     }
+    await decoding;
     return decode(text);
   }
 

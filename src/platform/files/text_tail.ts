@@ -50,19 +50,33 @@ export type ReadFromEnd = { readonly firstBytes: number; readonly thenShare: num
  * the text (or there is no more file); gives what `enough` made of it. Every
  * byte is read once; each read waits for the file system, so there are few.
  */
-export async function readFromEnd<T>(
+export function readFromEnd<T>(
   fileSystem: FileSystem,
   path: string,
   steps: ReadFromEnd,
   enough: (tail: TextTail) => T | undefined,
 ): Promise<T | undefined> {
-  if (fileSystem.readTail === undefined) return enough({ text: await fileSystem.readText(path), whole: true });
+  return readBytesFromEnd(fileSystem, path, steps, (tail) => enough(decodeTail(tail)), enough);
+}
+
+/**
+ * As `readFromEnd`, but hands `enough` the bytes read, for it to decode as
+ * much of them as it needs (`decodeTail` gives their text); where the file
+ * system cannot read part of a file, `whole` takes the whole text instead.
+ */
+export async function readBytesFromEnd<T>(
+  fileSystem: FileSystem,
+  path: string,
+  steps: ReadFromEnd,
+  enough: (tail: FileTail) => T | undefined,
+  whole: (tail: TextTail) => T | undefined,
+): Promise<T | undefined> {
+  if (fileSystem.readTail === undefined) return whole({ text: await fileSystem.readText(path), whole: true });
   let tail = await fileSystem.readTail(path, steps.firstBytes);
   const size = tail.start + tail.bytes.length;
   for (;;) {
-    const text = decodeTail(tail);
-    const taken = enough(text);
-    if (taken !== undefined || text.whole) return taken;
+    const taken = enough(tail);
+    if (taken !== undefined || tail.start === 0) return taken;
     const read = tail.bytes.length;
     const length = Math.max(read, Math.ceil(size * steps.thenShare) - read);
     const before = await fileSystem.readTail(path, length, tail.start);

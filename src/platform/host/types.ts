@@ -1,5 +1,6 @@
 // The contracts of what the host around the app gives it: its channel, the
-// console, the service worker and the guard before closing.
+// console, the service worker, the guard before closing and the wait for a
+// drawn frame.
 
 /**
  * Marks work that closing the app now would lose, from its start; gives the
@@ -16,3 +17,9 @@ export type ChannelHandler = () => Promise<unknown>;
 
 /** Registers the exported web app's service worker; nothing elsewhere. */
 export type RegisterServiceWorker = () => void;
+
+/**
+ * Resolves once the screen has drawn what was rendered before the call, so
+ * that long work started then does not hold that frame back.
+ */
+export type AfterPaint = () => Promise<void>;
