@@ -1,4 +1,4 @@
-import { MessageChannel, type MessagePort } from 'worker_threads';
+import { MessageChannel } from 'worker_threads';
 
 import {
   ANSWER_LIMIT_MS,
@@ -6,71 +6,21 @@ import {
   FileWriterStopped,
   PART_LENGTH,
   READY_LIMIT_MS,
-  serveWrites,
-  type Endpoint,
   type WorkerEnd,
-  type WriteFile,
 } from './file_writer_protocol';
 import { encodeUtf8 } from '../utf8/utf8';
+import { closePorts, connected, endpoint, recording } from '../../testing/file_writer_pair';
 
-const ports: MessagePort[] = [];
-
-function endpoint(port: MessagePort): Endpoint {
-  ports.push(port);
-  return {
-    postMessage: (message) => port.postMessage(message),
-    addEventListener: (type, listener) => {
-      port.on(type, (data: unknown) => listener(new MessageEvent('message', { data })));
-    },
-  };
-}
-
-type Connection = { client: FileWriterClient; page: Endpoint; sent: unknown[]; tasks: () => number };
-
-/** A client and a worker's side joined by a real channel: each message is a structured clone. */
-function connected(write: WriteFile | undefined): Connection {
-  const { port1, port2 } = new MessageChannel();
-  serveWrites(endpoint(port2), write);
-  const page = endpoint(port1);
-  const sent: unknown[] = [];
-  let tasks = 0;
-  const counted: WorkerEnd = {
-    postMessage: (message) => {
-      sent.push(message);
-      page.postMessage(message);
-    },
-    addEventListener: page.addEventListener,
-    terminate: () => port1.close(),
-  };
-  const nextTask = (): Promise<void> => {
-    tasks++;
-    return new Promise((resolve) => setImmediate(resolve));
-  };
-  return { client: new FileWriterClient(counted, nextTask), page, sent, tasks: () => tasks };
-}
-
-function recording(): { written: [string, string][]; write: WriteFile } {
-  const written: [string, string][] = [];
-  return {
-    written,
-    write: async (path, text) => {
-      written.push([path, text]);
-    },
-  };
-}
-
-afterEach(() => {
-  for (const port of ports.splice(0)) port.close();
-});
+afterEach(closePorts);
 
 describe('the file writer’s messages', () => {
   it('write each request whole and in order, one at a time, and answer each one', async () => {
     const written: [string, string][] = [];
     const steps: string[] = [];
-    const { client } = connected(async (path, text) => {
+    const { client } = connected(async (path, bytes) => {
       steps.push(`start ${path}`);
       await new Promise((resolve) => setTimeout(resolve, path.endsWith('1') ? 30 : 1));
-      written.push([path, text]);
+      written.push([path, new TextDecoder().decode(bytes)]);
       steps.push(`end ${path}`);
     });
     expect(await client.ready).toBe(true);
@@ -88,7 +38,9 @@ describe('the file writer’s messages', () => {
   const long = (length: number): string => {
     const unit = 'a头😀"\\\n';
     const text = unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
-    return length > PART_LENGTH ? text.slice(0, PART_LENGTH - 1) + '😀' + text.slice(PART_LENGTH + 1) : text;
+    const cut = length > PART_LENGTH ? text.slice(0, PART_LENGTH - 1) + '😀' + text.slice(PART_LENGTH + 1) : text;
+    // A pair that the slices split leaves a lone half, which the worker refuses to encode.
+    return cut.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, 'a');
   };
   it.each([
     ['an empty text', 0, 1, 0],
