@@ -214,10 +214,13 @@ describe('a text given as a change of the text the worker wrote last', () => {
   const base = Symbol('base');
   const [text, version] = changed(water, base, 3, 'x');
   it.each<[string, (connection: Connection) => Promise<unknown>]>([
-    ['whose own write failed', (connection) => connection.client.write('/f', 'a\ud800', { id: base })],
-    ['of another text', (connection) => connection.client.write('/f', water, { id: Symbol('another') })],
-    ['of a text written to another path', (connection) => connection.client.write('/g', water, { id: base })],
-    ['of a text with no version', (connection) => connection.client.write('/f', water)],
+    ['whose write failed', (connection) => connection.client.write('/f', 'a\ud800', { id: base })],
+    [
+      'other than the one written last',
+      (connection) => connection.client.write('/f', water, { id: Symbol('another') }),
+    ],
+    ['written to another path', (connection) => connection.client.write('/g', water, { id: base })],
+    ['written with no version', (connection) => connection.client.write('/f', water)],
   ])('send the whole text in place of a change of a text %s', async (_case, before) => {
     const { written, write } = recording();
     const connection = connected(write);
