@@ -68,8 +68,8 @@ export const READY_LIMIT_MS = 10_000;
 /**
  * How long the worker has to answer a write, from the moment it can: the
  * write's last part handed over and the write before it answered. The
- * forty-year log's save (21.6 million characters) takes 450-490 ms in the
- * worker here; a phone ten times slower still answers well inside this.
+ * forty-year log's whole save (21.6 million characters) took 450-490 ms in
+ * the worker here; a phone ten times slower still answers well inside this.
  */
 export const ANSWER_LIMIT_MS = 30_000;
 
