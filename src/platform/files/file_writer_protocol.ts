@@ -147,8 +147,11 @@ export function serveWrites(scope: Endpoint, write: WriteBytes | undefined): voi
       try {
         if (write === undefined) throw new TypeError('This worker cannot write files');
         let whole: WrittenText;
-        if (change === undefined) whole = WrittenText.of(gathered.join(''));
-        else if (
+        if (change === undefined) {
+          // Let go of the last text's bytes before the new text's are made: a long log's are tens of megabytes.
+          written = undefined;
+          whole = WrittenText.of(gathered.join(''));
+        } else if (
           isSentChange(change) &&
           written?.id === change.since &&
           written.path === path &&
@@ -258,13 +261,16 @@ export class FileWriterClient {
         const base = this.written;
         if (base !== undefined && base.version === change.since && base.path === path) {
           const sent: SentChange = { since: base.id, head: change.head, tail: change.tail };
-          this.change = { id, refused: false };
-          if (!(await this.post(id, path, change.middle, sent))) return;
-          // Nothing else is handed over until the worker answers: a refused change is sent whole right after it.
-          await this.answered();
-          const refused = this.change?.id === id && this.change.refused;
-          this.change = undefined;
-          if (!refused) return;
+          const handedOver = { id, refused: false };
+          this.change = handedOver;
+          try {
+            if (!(await this.post(id, path, change.middle, sent))) return;
+            // Nothing else is handed over until the worker answers: a refused change is sent whole right after it.
+            await this.answered();
+          } finally {
+            this.change = undefined;
+          }
+          if (!handedOver.refused) return;
         }
       }
       await this.post(id, path, text, undefined);
