@@ -54,6 +54,16 @@ const COUNT_WRITES_IN_PAGE = `
   };
 `;
 
+/** An init script: counts the writes the page hands its workers as a change of the last one. */
+const COUNT_CHANGES_SENT = `
+  window.changesSent = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message?.kind === 'write' && message.change !== undefined) window.changesSent++;
+    return post.call(this, message, ...rest);
+  };
+`;
+
 /** Opens the app on the seeded data file, and other files of the documents folder by name. */
 async function openedOn(
   context: BrowserContext,
@@ -151,6 +161,45 @@ describe('a save in the browser', () => {
       // The side file was moved over the data file: the worker had closed it.
       expect(await listDocuments(page)).toEqual(['health_data.json']);
       expect(writerWorkers(page)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after the first hands the worker only what changed, and a reload shows every entry', async () => {
+    const context = await phoneContext(app.browser());
+    try {
+      await context.addInitScript({ content: NO_WRITES_IN_PAGE });
+      await context.addInitScript({ content: COUNT_CHANGES_SENT });
+      // Doses with names and notes in Chinese after the drinks: the part that stays after each change.
+      const seeded = logOfYears(1);
+      const page = await openedOn(context, encodeHealthData(seeded));
+      await openTab(page, '喝水');
+      const amounts = [300n, 350n, 400n, 450n];
+      for (const [i, amount] of amounts.entries()) {
+        await recordDrink(page, String(amount));
+        await eventually(async () =>
+          expect(decodeHealthData(await readDocument(page)).waterEntries).toHaveLength(
+            seeded.waterEntries.length + i + 1,
+          ),
+        );
+      }
+      // The first save after the load goes whole: the worker holds no text yet.
+      expect(await page.evaluate(() => Reflect.get(window, 'changesSent'))).toBe(amounts.length - 1);
+      const stored = decodeHealthData(await readDocument(page));
+      expect(stored.waterEntries.slice(-amounts.length).map((entry) => entry.amount)).toEqual(amounts);
+      const expected = seeded.copyWith({
+        waterEntries: [...seeded.waterEntries, ...stored.waterEntries.slice(-amounts.length)],
+      });
+      expect((await readDocumentBytes(page)).equals(Buffer.from(encodeHealthData(expected), 'utf8'))).toBe(true);
+
+      await page.reload();
+      await appReady(page);
+      await openTab(page, '喝水');
+      for (const amount of amounts) await page.getByText(`${amount} ml`).first().waitFor();
+      expect(decodeHealthData(await readDocument(page)).waterEntries).toHaveLength(
+        seeded.waterEntries.length + amounts.length,
+      );
     } finally {
       await context.close();
     }

@@ -2,6 +2,8 @@ import { engineProfile } from '../platform/engine_profile';
 import { parseJson, type JsonObject } from '../platform/json/json_reader';
 import { writeJson } from '../platform/json/json_writer';
 import { documentText } from '../testing/document_arbitraries';
+import { fakeZone } from '../testing/fake_zone';
+import { closePorts, connected, recording } from '../testing/file_writer_pair';
 import { dose, drink, ENTRY_TIME, TestIdle } from '../testing/fixtures';
 import { fc } from '../testing/property';
 import {
@@ -15,6 +17,7 @@ import {
   Timestamp,
   TimestampFormatError,
 } from './health_data';
+import { followDeviceZone } from './device_zone';
 import { MEDICATION_ENTRY_MEMBERS } from './medication_entry';
 import { expectObject, type Members } from './members';
 import { WATER_ENTRY_MEMBERS, WaterEntry } from './water_entry';
@@ -520,6 +523,57 @@ describe('generated documents, written', () => {
       fc.record({ slice: fc.integer({ min: 1, max: 3 }), msLeft: fc.constantFrom(0, 50) }),
       { nil: undefined },
     );
+
+    // Saved one after another through the browser's file writer (its two
+    // ends joined by a real channel): a save that the encoder gives as a
+    // change of the last one goes over as that change alone, and the file
+    // still holds the whole document's bytes. A zone change rewrites every
+    // local timestamp; a write that fails leaves nothing to change.
+    it('are the bytes of the whole document in every file written through the changes the saves give', async () => {
+      const zone = fakeZone(0);
+      let changes = 0;
+      try {
+        await fc.assert(
+          fc.asyncProperty(
+            documents,
+            fc.array(fc.tuple(change, fc.constantFrom('save', 'save', 'save', 'fail', 'zone')), { maxLength: 8 }),
+            async (first, steps) => {
+              let failing = false;
+              const { written, write } = recording();
+              const connection = connected(async (path, bytes) => {
+                if (failing) throw new DOMException('The quota is used up', 'QuotaExceededError');
+                await write(path, bytes);
+              });
+              const encoder = new HealthDataEncoder(profile);
+              let data = first;
+              for (const [step, how] of [[{ change: 'none' }, 'save'] as const, ...steps]) {
+                if (how === 'zone') {
+                  zone.moveTo((data.waterEntries.length % 27) - 12);
+                  followDeviceZone();
+                }
+                data = apply(data, step);
+                const { text, version } = encoder.write(data);
+                failing = how === 'fail';
+                const saved = connection.client.write('/side', text, version);
+                if (failing) await expect(saved).rejects.toThrow('The quota is used up');
+                else {
+                  await saved;
+                  expect(written.at(-1)?.[1]).toBe(encodeHealthData(data, profile));
+                }
+              }
+              changes += connection.sent.filter(
+                (message) => typeof message === 'object' && message !== null && 'change' in message,
+              ).length;
+              closePorts();
+            },
+          ),
+        );
+      } finally {
+        zone.restore();
+      }
+      // The change path itself was taken, not only whole texts.
+      expect(changes).toBeGreaterThan(50);
+    });
 
     it('stay toJson through the compact writer over any run of changes, prepared while idle or not', () => {
       fc.assert(

@@ -5,11 +5,21 @@
 // descriptions.
 
 import { engineProfile, type EngineProfile } from '../platform/engine_profile';
+import type { TextChange, TextVersion } from '../platform/files/types';
 import type { WhenIdle } from '../platform/types';
 import { zoneGeneration } from './device_zone';
 import type { HealthData } from './health_data';
 import { IdlePreparation, PREPARE_SLICE, type DocumentTexts, type ListWriters } from './idle_preparation';
 import { ListWriter, plainDoses, plainDrinks } from './list_text';
+
+const WATER_START = '{"waterEntries":[';
+const MEDICATION_START = '],"medicationEntries":[';
+
+/** A document text, with what a writer of files may make of it (`TextVersion`). */
+export type DocumentText = { readonly text: string; readonly version: TextVersion };
+
+/** The text this encoder wrote last, with the list texts it was made of. */
+type LastText = { readonly id: symbol; readonly length: number; readonly texts: DocumentTexts };
 
 /**
  * Writes document texts, remembering the texts it wrote last: entries are
@@ -25,6 +35,8 @@ export class HealthDataEncoder {
   private last: DocumentTexts | undefined;
   /** The preparation under way, when one is. */
   private preparation: IdlePreparation | undefined;
+  /** The document text that `write` gave last, while `last` holds its texts. */
+  private lastText: LastText | undefined;
 
   constructor(profile: EngineProfile = engineProfile()) {
     const stringify = profile.jsonStringifyExact;
@@ -48,6 +60,26 @@ export class HealthDataEncoder {
 
   /** The document text of the data file: `toJson()` written compactly. */
   encode(data: HealthData): string {
+    return this.write(data).text;
+  }
+
+  /**
+   * The document text, and where it is one change away from the text that
+   * this encoder gave last (an append to one list, or none), that change, as
+   * the positions of the lists' texts tell it: the text itself is never read.
+   */
+  write(data: HealthData): DocumentText {
+    // Texts prepared since, or none, make a text that no writer was given.
+    const before = this.lastText?.texts === this.last ? this.lastText : undefined;
+    const texts = this.texts(data);
+    const text = `${WATER_START}${texts.water.body}${MEDICATION_START}${texts.medication.body}],"version":${data.version}}`;
+    const id = Symbol('document text');
+    this.lastText = { id, length: text.length, texts };
+    const change = before?.texts.data.version === data.version ? changeOf(before, texts) : undefined;
+    return { text, version: change === undefined ? { id } : { id, change } };
+  }
+
+  private texts(data: HealthData): DocumentTexts {
     this.preparation?.stop();
     this.preparation = undefined;
     const zone = zoneGeneration();
@@ -61,8 +93,22 @@ export class HealthDataEncoder {
         ? this.writers.medication.fresh(data.medicationEntries)
         : last.medication.next(data.medicationEntries, data.grewFrom(last.data, 'medicationEntries'));
     this.last = { data, zone, water, medication };
-    return `{"waterEntries":[${water.body}],"medicationEntries":[${medication.body}],"version":${data.version}}`;
+    return this.last;
   }
+}
+
+/** The change from the last text to the one of `texts`, where only one list's body grew (or none). */
+function changeOf(before: LastText, texts: DocumentTexts): TextChange | undefined {
+  const { water, medication } = texts;
+  const old = before.texts;
+  if (water.appended === undefined || medication.appended === undefined) return undefined;
+  const waterEnd = WATER_START.length + old.water.body.length;
+  const medicationEnd = waterEnd + MEDICATION_START.length + old.medication.body.length;
+  if (medication.appended === '') {
+    return { since: before.id, head: waterEnd, middle: water.appended, tail: before.length - waterEnd };
+  }
+  if (water.appended !== '') return undefined;
+  return { since: before.id, head: medicationEnd, middle: medication.appended, tail: before.length - medicationEnd };
 }
 
 /** The document text of the data file, written from scratch. */

@@ -43,10 +43,16 @@ export function plainDoses(list: readonly MedicationEntry[]): object[] | undefin
 export abstract class ListText<T extends Entry> {
   readonly list: readonly T[];
   readonly body: string;
+  /**
+   * What `next` added to the end of the body it grew from (the whole body of
+   * a list that grew from none); undefined for a text written anew.
+   */
+  readonly appended: string | undefined;
 
-  constructor(list: readonly T[], body: string) {
+  constructor(list: readonly T[], body: string, appended?: string) {
     this.list = list;
     this.body = body;
+    this.appended = appended;
   }
 
   /**
@@ -54,7 +60,7 @@ export abstract class ListText<T extends Entry> {
    * where `appended` (it was made from it by appends alone).
    */
   next(list: readonly T[], appended: boolean): ListText<T> {
-    if (list === this.list) return this;
+    if (list === this.list) return this.grown(list, this.body, [], '');
     const previous = this.list;
     // The entries both lists begin with: known at once after an append,
     // otherwise one tight loop, as this runs on every save.
@@ -65,18 +71,20 @@ export abstract class ListText<T extends Entry> {
       const shorter = Math.min(previous.length, list.length);
       for (; kept < shorter; kept++) if (list[kept] !== previous[kept]) break;
     }
-    if (kept === previous.length && kept > 0) {
+    if (kept === previous.length) {
       // Nothing was removed, the common change: the joined body only grows.
       const added = entryTexts(list.slice(kept));
+      const joined = added.join(',');
+      const appended = added.length === 0 || kept === 0 ? joined : ',' + joined;
       // `+` onto the long body: the phone's engine appends to it in place where it can.
-      const body = added.length === 0 ? this.body : this.body + ',' + added.join(',');
-      return this.grown(list, body, added);
+      const body = appended === '' ? this.body : this.body + appended;
+      return this.grown(list, body, added, appended);
     }
     return this.changed(list, kept);
   }
 
-  /** The text of `list`, this text's list with entries appended, whose texts are `added`. */
-  protected abstract grown(list: readonly T[], body: string, added: string[]): ListText<T>;
+  /** The text of `list`, this text's list with entries appended, whose texts are `added`, `appended` to its body. */
+  protected abstract grown(list: readonly T[], body: string, added: string[], appended: string): ListText<T>;
 
   /** The text of `list`, whose first `kept` entries are this text's; something after them was removed or moved. */
   protected abstract changed(list: readonly T[], kept: number): ListText<T>;
@@ -90,13 +98,13 @@ export abstract class ListText<T extends Entry> {
 class JoinedText<T extends Entry> extends ListText<T> {
   private readonly writer: ListWriter<T>;
 
-  constructor(list: readonly T[], body: string, writer: ListWriter<T>) {
-    super(list, body);
+  constructor(list: readonly T[], body: string, writer: ListWriter<T>, appended?: string) {
+    super(list, body, appended);
     this.writer = writer;
   }
 
-  protected grown(list: readonly T[], body: string): ListText<T> {
-    return new JoinedText(list, body, this.writer);
+  protected grown(list: readonly T[], body: string, _added: string[], appended: string): ListText<T> {
+    return new JoinedText(list, body, this.writer, appended);
   }
 
   protected changed(list: readonly T[]): ListText<T> {
@@ -113,15 +121,15 @@ class JoinedText<T extends Entry> extends ListText<T> {
 export class EntryTexts<T extends Entry> extends ListText<T> {
   readonly texts: string[];
 
-  constructor(list: readonly T[], texts: string[], body = texts.join(',')) {
-    super(list, body);
+  constructor(list: readonly T[], texts: string[], body = texts.join(','), appended?: string) {
+    super(list, body, appended);
     this.texts = texts;
   }
 
-  protected grown(list: readonly T[], body: string, added: string[]): ListText<T> {
+  protected grown(list: readonly T[], body: string, added: string[], appended: string): ListText<T> {
     // Not copied, as that would copy every entry's text on every save.
     for (const text of added) this.texts.push(text);
-    return new EntryTexts(list, this.texts, body);
+    return new EntryTexts(list, this.texts, body, appended);
   }
 
   protected changed(list: readonly T[], kept: number): ListText<T> {

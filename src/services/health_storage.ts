@@ -282,7 +282,8 @@ export class HealthStorage {
       await this.swapFilesRemoved;
       const file = await this._localFile();
       const side = file + SIDE_FILE_SUFFIX;
-      const text = this.encoder.encode(data);
+      // The text with its change since the last save's: the browser's worker takes only the change.
+      const { text, version } = this.encoder.write(data);
       if (this.files.data.kind === 'keep') {
         await this.keepAside(file, file, this.files.data.because);
         this.files.data = OURS;
@@ -300,7 +301,7 @@ export class HealthStorage {
         this.log(`Moved the health data of an unfinished save into place: ${file}`);
       }
       this.files.side = OURS;
-      await this.fileSystem.writeText(side, text);
+      await this.fileSystem.writeText(side, text, version);
       this.files.side = WHOLE;
       await this.fileSystem.replace(side, file);
       this.files.side = OURS;

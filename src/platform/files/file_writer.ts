@@ -7,6 +7,7 @@
 
 import { FileWriterClient, FileWriterStopped } from './file_writer_protocol';
 import { writeInPage } from './opfs_page_write';
+import type { TextVersion } from './types';
 
 /** Resolves in a new task: a message to itself, which a hidden page's timer throttling never delays. */
 function nextTask(): Promise<void> {
@@ -43,13 +44,17 @@ async function startWorker(): Promise<FileWriterClient | undefined> {
   return undefined;
 }
 
-/** Writes the whole text to the file at the path as UTF-8; resolves once the file holds it. */
-export async function writeFile(path: string, text: string): Promise<void> {
+/**
+ * Writes the whole text to the file at the path as UTF-8; resolves once the
+ * file holds it. The worker may take only the version's change; the page's
+ * own write always takes the whole text.
+ */
+export async function writeFile(path: string, text: string, version?: TextVersion): Promise<void> {
   worker ??= startWorker();
   const client = await worker;
   if (client !== undefined) {
     try {
-      return await client.write(path, text);
+      return await client.write(path, text, version);
     } catch (error) {
       if (!(error instanceof FileWriterStopped)) throw error;
       // The file may hold part of the text, or none: the page writes it whole.

@@ -1,4 +1,4 @@
-import { MessageChannel, type MessagePort } from 'worker_threads';
+import { MessageChannel } from 'worker_threads';
 
 import {
   ANSWER_LIMIT_MS,
@@ -6,71 +6,22 @@ import {
   FileWriterStopped,
   PART_LENGTH,
   READY_LIMIT_MS,
-  serveWrites,
-  type Endpoint,
   type WorkerEnd,
-  type WriteFile,
 } from './file_writer_protocol';
+import type { TextVersion } from './types';
 import { encodeUtf8 } from '../utf8/utf8';
+import { closePorts, connected, endpoint, recording, type Connection } from '../../testing/file_writer_pair';
 
-const ports: MessagePort[] = [];
-
-function endpoint(port: MessagePort): Endpoint {
-  ports.push(port);
-  return {
-    postMessage: (message) => port.postMessage(message),
-    addEventListener: (type, listener) => {
-      port.on(type, (data: unknown) => listener(new MessageEvent('message', { data })));
-    },
-  };
-}
-
-type Connection = { client: FileWriterClient; page: Endpoint; sent: unknown[]; tasks: () => number };
-
-/** A client and a worker's side joined by a real channel: each message is a structured clone. */
-function connected(write: WriteFile | undefined): Connection {
-  const { port1, port2 } = new MessageChannel();
-  serveWrites(endpoint(port2), write);
-  const page = endpoint(port1);
-  const sent: unknown[] = [];
-  let tasks = 0;
-  const counted: WorkerEnd = {
-    postMessage: (message) => {
-      sent.push(message);
-      page.postMessage(message);
-    },
-    addEventListener: page.addEventListener,
-    terminate: () => port1.close(),
-  };
-  const nextTask = (): Promise<void> => {
-    tasks++;
-    return new Promise((resolve) => setImmediate(resolve));
-  };
-  return { client: new FileWriterClient(counted, nextTask), page, sent, tasks: () => tasks };
-}
-
-function recording(): { written: [string, string][]; write: WriteFile } {
-  const written: [string, string][] = [];
-  return {
-    written,
-    write: async (path, text) => {
-      written.push([path, text]);
-    },
-  };
-}
-
-afterEach(() => {
-  for (const port of ports.splice(0)) port.close();
-});
+afterEach(closePorts);
 
 describe('the file writer’s messages', () => {
   it('write each request whole and in order, one at a time, and answer each one', async () => {
     const written: [string, string][] = [];
     const steps: string[] = [];
-    const { client } = connected(async (path, text) => {
+    const { client } = connected(async (path, bytes) => {
       steps.push(`start ${path}`);
       await new Promise((resolve) => setTimeout(resolve, path.endsWith('1') ? 30 : 1));
-      written.push([path, text]);
+      written.push([path, new TextDecoder().decode(bytes)]);
       steps.push(`end ${path}`);
     });
     expect(await client.ready).toBe(true);
@@ -88,7 +39,9 @@ describe('the file writer’s messages', () => {
   const long = (length: number): string => {
     const unit = 'a头😀"\\\n';
     const text = unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
-    return length > PART_LENGTH ? text.slice(0, PART_LENGTH - 1) + '😀' + text.slice(PART_LENGTH + 1) : text;
+    const cut = length > PART_LENGTH ? text.slice(0, PART_LENGTH - 1) + '😀' + text.slice(PART_LENGTH + 1) : text;
+    // A pair that the slices split leaves a lone half, which the worker refuses to encode.
+    return cut.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, 'a');
   };
   it.each([
     ['an empty text', 0, 1, 0],
@@ -191,6 +144,147 @@ describe('the file writer’s messages', () => {
     );
     client.stop('its script did not load');
     expect(await client.ready).toBe(false);
+  });
+});
+
+/** A text's version: the change of `before` at `at`, where `length` units of it are replaced by `middle`. */
+function changed(before: string, since: symbol, at: number, middle: string, length = 0): [string, TextVersion] {
+  const text = before.slice(0, at) + middle + before.slice(at + length);
+  return [text, { id: Symbol('text'), change: { since, head: at, middle, tail: before.length - at - length } }];
+}
+
+/** The parts of the write requests the page sent, with whether each carried a change. */
+function requests(sent: unknown[]): { text: string; change: boolean }[] {
+  return sent.flatMap((message) =>
+    typeof message === 'object' && message !== null && 'text' in message && typeof message.text === 'string'
+      ? [{ text: message.text, change: 'change' in message }]
+      : [],
+  );
+}
+
+describe('a text given as a change of the text the worker wrote last', () => {
+  const water = '{"waterEntries":[{"id":"1"}],"medicationEntries":[{"name":"布洛芬","notes":"饭后 😀"}],"version":1}';
+  const empty = '{"waterEntries":[],"medicationEntries":[],"version":1}';
+  const at = (text: string, mark: string): number => text.indexOf(mark);
+
+  it.each<[string, string, number, string, number]>([
+    ['an append to the drinks, non-ASCII after it', water, at(water, '],"medication'), ',{"id":"2"}', 0],
+    ['an append to the doses, non-ASCII before it', water, at(water, '],"version"'), ',{"name":"头孢 😀"}', 0],
+    ['the first entry of an empty list', empty, at(empty, '],"medication'), '{"id":"1"}', 0],
+    ['non-ASCII in the change, at the text’s start', water, 0, '😀头', 0],
+    ['a change at the text’s end', water, water.length, '头', 0],
+    ['no change at all', water, 10, '', 0],
+    ['a run replaced, between two pairs', '😀ab😀', 2, '头', 2],
+  ])('write the same bytes as the whole text would: %s', async (_case, before, offset, middle, length) => {
+    const { written, write } = recording();
+    const connection = connected(write);
+    const first = Symbol('text');
+    await connection.client.write('/f', before, { id: first });
+    const [text, version] = changed(before, first, offset, middle, length);
+    await connection.client.write('/f', text, version);
+    expect(written).toEqual([
+      ['/f', before],
+      ['/f', text],
+    ]);
+    expect(requests(connection.sent)).toEqual([
+      { text: before, change: false },
+      { text: middle, change: true },
+    ]);
+  });
+
+  it('apply changes one after another, each to the text written before it', async () => {
+    const { written, write } = recording();
+    const connection = connected(write);
+    let text = empty;
+    let id = Symbol('text');
+    await connection.client.write('/f', text, { id });
+    for (const [mark, middle] of [
+      ['],"medication', '{"id":"1","notes":"头"}'],
+      ['],"version"', '{"id":"2","notes":"😀"}'],
+      ['],"medication', ',{"id":"3"}'],
+    ] as const) {
+      const [next, version] = changed(text, id, at(text, mark), middle);
+      await connection.client.write('/f', next, version);
+      [text, id] = [next, version.id];
+    }
+    expect(written.at(-1)).toEqual(['/f', text]);
+    expect(requests(connection.sent).filter(({ change }) => change)).toHaveLength(3);
+  });
+
+  const base = Symbol('base');
+  const [text, version] = changed(water, base, 3, 'x');
+  it.each<[string, (connection: Connection) => Promise<unknown>]>([
+    ['whose write failed', (connection) => connection.client.write('/f', 'a\ud800', { id: base })],
+    [
+      'other than the one written last',
+      (connection) => connection.client.write('/f', water, { id: Symbol('another') }),
+    ],
+    ['written to another path', (connection) => connection.client.write('/g', water, { id: base })],
+    ['written with no version', (connection) => connection.client.write('/f', water)],
+  ])('send the whole text in place of a change of a text %s', async (_case, before) => {
+    const { written, write } = recording();
+    const connection = connected(write);
+    await before(connection).catch(() => undefined);
+    await connection.client.write('/f', text, version);
+    expect(written.at(-1)).toEqual(['/f', text]);
+    expect(requests(connection.sent).at(-1)).toEqual({ text, change: false });
+  });
+
+  it('wait for the answer of the write a change is relative to, and send it whole once that write failed', async () => {
+    let fail = true;
+    const { written, write: record } = recording();
+    const connection = connected(async (path, bytes) => {
+      if (fail) {
+        fail = false;
+        throw new DOMException('The quota is used up', 'QuotaExceededError');
+      }
+      await record(path, bytes);
+    });
+    const failed = connection.client.write('/f', water, { id: base });
+    await Promise.all([
+      expect(failed).rejects.toThrow('The quota is used up'),
+      connection.client.write('/f', text, version),
+    ]);
+    expect(written).toEqual([['/f', text]]);
+    expect(requests(connection.sent).at(-1)).toEqual({ text, change: false });
+  });
+
+  it.each([
+    ['lengths past the text', water.length, 1],
+    ['a place between the halves of a pair', at(water, '😀') + 1, 0],
+  ])(
+    'send the whole text after the worker refused a change with %s, before any later write',
+    async (_case, head, tail) => {
+      const { written, write } = recording();
+      const connection = connected(write);
+      await connection.client.write('/f', water, { id: base });
+      const refused: TextVersion = { id: Symbol('refused'), change: { since: base, head, middle: 'x', tail } };
+      await Promise.all([connection.client.write('/f', text, refused), connection.client.write('/f', 'later')]);
+      expect(written).toEqual([
+        ['/f', water],
+        ['/f', text],
+        ['/f', 'later'],
+      ]);
+    },
+  );
+
+  it('fail a change with a lone surrogate as the whole text fails, and send the next text whole', async () => {
+    const { written, write } = recording();
+    const connection = connected(write);
+    await connection.client.write('/f', water, { id: base });
+    const [lone, loneVersion] = changed(water, base, 3, '\ud800');
+    await expect(connection.client.write('/f', lone, loneVersion)).rejects.toThrow(TypeError);
+    const [next, nextVersion] = changed(lone, loneVersion.id, 3, '');
+    await expect(connection.client.write('/f', next, nextVersion)).rejects.toThrow(TypeError);
+    await connection.client.write('/f', text, {
+      id: Symbol('text'),
+      change: { since: base, head: 3, middle: 'x', tail: water.length - 3 },
+    });
+    expect(written).toEqual([
+      ['/f', water],
+      ['/f', text],
+    ]);
+    expect(requests(connection.sent).map(({ change }) => change)).toEqual([false, true, false, false]);
   });
 });
 

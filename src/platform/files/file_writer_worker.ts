@@ -4,10 +4,9 @@
 // closes it before it answers: a handle left open would block the move of
 // the file that follows.
 
-import { serveWrites, type Endpoint, type WriteFile } from './file_writer_protocol';
+import { serveWrites, type Endpoint, type WriteBytes } from './file_writer_protocol';
 import { locate } from './opfs_path';
 import { writeWhole, type SyncAccessHandle } from './opfs_sync_write';
-import { encodeUtf8 } from '../utf8/utf8';
 
 type SyncAccessFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
@@ -15,9 +14,8 @@ function hasSyncAccess(handle: FileSystemFileHandle): handle is SyncAccessFileHa
   return 'createSyncAccessHandle' in handle && typeof handle.createSyncAccessHandle === 'function';
 }
 
-const writeWithSyncAccess: WriteFile = async (path, text) => {
-  // A lone surrogate throws here, before the file is touched, as in the page.
-  const bytes = encodeUtf8(text);
+// A lone surrogate has thrown before this, with the file untouched, as in the page.
+const writeWithSyncAccess: WriteBytes = async (path, bytes) => {
   const { directory, name } = await locate(path);
   const file = await directory.getFileHandle(name, { create: true });
   if (!hasSyncAccess(file)) throw new TypeError('This browser has no synchronous access to its private files');

@@ -9,6 +9,30 @@ export type FileTail = {
   readonly start: number;
 };
 
+/**
+ * What the writer of a text knows of it beside the text itself: which text it
+ * is and, where it is one change away from an earlier text, that change. A
+ * file system that kept the earlier text's bytes may then take only the
+ * change; one that did not writes the whole text.
+ */
+export type TextVersion = {
+  /** Stands for this text alone, for a later text's `since`. */
+  readonly id: symbol;
+  readonly change?: TextChange;
+};
+
+/**
+ * A text given as an earlier one with one run of it replaced: the earlier
+ * text's first `head` UTF-16 units, then `middle`, then its last `tail` units.
+ */
+export type TextChange = {
+  /** The `id` of the earlier text. */
+  readonly since: symbol;
+  readonly head: number;
+  readonly middle: string;
+  readonly tail: number;
+};
+
 /** Whole-file operations on absolute paths (or file URIs on Android). */
 export type FileSystem = {
   exists(path: string): Promise<boolean>;
@@ -29,8 +53,10 @@ export type FileSystem = {
    * Creates or truncates the file and writes the text as UTF-8, without a byte
    * order mark. The text must have a UTF-8 form (no lone surrogate, which the
    * document writer never leaves); other platforms refuse one with a TypeError.
+   * The version, where given, may let the platform take only what changed
+   * (the browser's worker); the file still ends up holding the whole text.
    */
-  writeText(path: string, text: string): Promise<void>;
+  writeText(path: string, text: string, version?: TextVersion): Promise<void>;
   /** Moves the file at `from` to `to`, over any file already there. */
   replace(from: string, to: string): Promise<void>;
   /**
