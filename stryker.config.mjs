@@ -60,7 +60,7 @@ export default {
   //   npm run mutate -- --mutate 'src/screens/**/*.tsx,src/main.tsx'
   // (these last two with the tests of the storage, the screens and the root).
   mutate: [
-    'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_encoder,list_text,idle_preparation,calendar}.ts',
+    'src/models/{members,water_entry,medication_entry,health_data,health_data_engine_read,health_data_tail,health_data_encoder,list_text,idle_preparation,calendar}.ts',
     'src/platform/json/json_{reader,writer,engine}.ts',
     'src/platform/utf8/utf8_core.ts',
   ],
