@@ -1,4 +1,5 @@
 import { engineProfile } from '../platform/engine_profile';
+import type { TextChange } from '../platform/files/types';
 import { writeJson } from '../platform/json/json_writer';
 import { dose, drink, TestIdle } from '../testing/fixtures';
 import { followDeviceZone } from './device_zone';
@@ -131,5 +132,45 @@ describe.each(ENGINES)('the entries that a save writes, where %s', (_, exact) =>
     texts.mockRestore();
     expect(text).toBe(expected);
     expect(written).toBe(exact ? whole : entries);
+  });
+});
+
+describe.each(ENGINES)('the change from the text an encoder gave last, where %s', (_, exact) => {
+  const profile = { ...engineProfile(), jsonStringifyExact: exact };
+  const log = new HealthData({
+    waterEntries: [drink('1'), drink('2', 300n)],
+    medicationEntries: [dose('6', '布洛芬', '1片', undefined, '饭后')],
+  });
+  const loaded = log.addMedicationEntry(dose('7'));
+  const apply = (before: string, change: TextChange): string =>
+    before.slice(0, change.head) + change.middle + before.slice(before.length - change.tail);
+
+  it.each<[string, HealthData, HealthData]>([
+    ['an add of a drink', log, log.addWaterEntry(drink('3', 9007199254740993n))],
+    ['an add of a dose', log, log.addMedicationEntry(dose('7', '维生素C'))],
+    ['an add to an empty list', new HealthData(), new HealthData().addWaterEntry(drink('3'))],
+    ['no change', log, log],
+  ])('after %s, gives the new text from the last one', (_, first, next) => {
+    const encoder = new HealthDataEncoder(profile);
+    const before = encoder.write(first).text;
+    const { text, version } = encoder.write(next);
+    expect(version.change).toBeDefined();
+    expect(version.change && apply(before, version.change)).toBe(text);
+  });
+
+  it.each<[string, (encoder: HealthDataEncoder, idle: TestIdle) => void, HealthData]>([
+    ['a removal', () => undefined, log.removeWaterEntry('1')],
+    ['an add to each list', () => undefined, log.addWaterEntry(drink('3')).addMedicationEntry(dose('7'))],
+    [
+      'texts prepared after the last text',
+      (encoder, idle) => (encoder.prepare(loaded, idle.whenIdle), idle.run()),
+      loaded.addWaterEntry(drink('3')),
+    ],
+  ])('after %s, gives none', (_, between, next) => {
+    const encoder = new HealthDataEncoder(profile);
+    const idle = new TestIdle();
+    encoder.write(log);
+    between(encoder, idle);
+    expect(encoder.write(next).version.change).toBeUndefined();
   });
 });

@@ -77,6 +77,7 @@ export abstract class ListText<T extends Entry> {
       const joined = added.join(',');
       const appended = added.length === 0 || kept === 0 ? joined : ',' + joined;
       // `+` onto the long body: the phone's engine appends to it in place where it can.
+      // Stryker disable next-line StringLiteral: adding the empty text gives the same body
       const body = appended === '' ? this.body : this.body + appended;
       return this.grown(list, body, added, appended);
     }
