@@ -1,6 +1,6 @@
 // Hands the one HealthProvider to the screens below it. The holder is made
 // at the first lookup, not when the root renders, and every component that
-// looked it up renders again after each of its notifications. The holder's
+// looked it up to show it renders again after each of its notifications. The holder's
 // own notifier is the only path: React subscribes to it and reads its
 // notification count, so a notification between a render and the
 // subscription is never missed.
@@ -83,6 +83,14 @@ export function useHealthProvider(): HealthProvider {
   // While a screen shows today's figures, they move on at midnight.
   useEffect(() => holder.keepTodayCurrent(), [holder]);
   return holder;
+}
+
+/**
+ * The holder, made at the first lookup, for what changes the log without
+ * showing it: the caller does not render again on notifications.
+ */
+export function useHealthChanges(): HealthProvider {
+  return useSlot().get();
 }
 
 /** Calls the listener for every failed save, without rendering again on notifications. */

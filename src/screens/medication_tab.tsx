@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useHealthProvider } from '../providers/health_context';
+import { useHealthChanges, useHealthProvider } from '../providers/health_context';
 import { ControlledTextInput } from './controlled_text_input';
 import { EntryListCard, MedicationEntryRow, medicationEntryName, SectionCard } from './entry_rows';
 import { trimWhiteSpace } from './format';
@@ -9,8 +9,23 @@ import { TabPage } from './layout';
 import { useSnackBar } from './snack_bar';
 import { useTextController } from './text_controller';
 
-export function MedicationTab(): React.JSX.Element {
+/** Today's doses, the one part of the tab that renders again with the log; the fields do not. */
+function TodayMedicationCard(): React.JSX.Element {
   const holder = useHealthProvider();
+  return (
+    <EntryListCard
+      title="今日吃药记录"
+      stored={holder.medicationEntries}
+      shown={holder.getTodayMedicationsNewestFirst()}
+      entryName={medicationEntryName}
+      onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
+      renderRow={(entry, deleteButton) => <MedicationEntryRow entry={entry} deleteButton={deleteButton} />}
+    />
+  );
+}
+
+export function MedicationTab(): React.JSX.Element {
+  const holder = useHealthChanges();
   const showSnackBar = useSnackBar();
   const _nameController = useTextController();
   const _dosageController = useTextController();
@@ -35,8 +50,6 @@ export function MedicationTab(): React.JSX.Element {
     showSnackBar(`已记录 ${name} 吃药`);
   };
 
-  const entries = holder.medicationEntries;
-
   return (
     <TabPage>
       <SectionCard title="记录吃药">
@@ -55,14 +68,7 @@ export function MedicationTab(): React.JSX.Element {
           记录
         </Button>
       </SectionCard>
-      <EntryListCard
-        title="今日吃药记录"
-        stored={entries}
-        shown={holder.getTodayMedicationsNewestFirst()}
-        entryName={medicationEntryName}
-        onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
-        renderRow={(entry, deleteButton) => <MedicationEntryRow entry={entry} deleteButton={deleteButton} />}
-      />
+      <TodayMedicationCard />
     </TabPage>
   );
 }

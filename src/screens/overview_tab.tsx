@@ -1,8 +1,12 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { recentEntries } from '../models/calendar';
+import { zoneGeneration } from '../models/device_zone';
+import type { MedicationEntry, WaterEntry } from '../models/health_data';
 import { useHealthProvider } from '../providers/health_context';
+import type { HealthProvider } from '../providers/health_provider';
 import { entryColors } from '../theme';
 import {
   EntryListCard,
@@ -39,46 +43,66 @@ function Figure({
   );
 }
 
+/** The latest drinks; rendered again only when the stored drinks or the device's zone change. */
+const RecentWaterCard = memo(function RecentWaterCard({
+  holder,
+  entries,
+}: {
+  holder: HealthProvider;
+  entries: readonly WaterEntry[];
+  zone: number;
+}): React.JSX.Element {
+  return (
+    <EntryListCard
+      title="最近喝水记录"
+      titleSize={16}
+      stored={entries}
+      shown={recentEntries(entries)}
+      entryName={waterEntryName}
+      onDelete={(entry) => void holder.removeWaterEntry(entry.id)}
+      renderRow={(entry, deleteButton) => <WaterEntryRow entry={entry} deleteButton={deleteButton} />}
+    />
+  );
+});
+
+/** The latest doses; rendered again only when the stored doses or the device's zone change. */
+const RecentMedicationCard = memo(function RecentMedicationCard({
+  holder,
+  entries,
+}: {
+  holder: HealthProvider;
+  entries: readonly MedicationEntry[];
+  zone: number;
+}): React.JSX.Element {
+  return (
+    <EntryListCard
+      title="最近吃药记录"
+      titleSize={16}
+      stored={entries}
+      shown={recentEntries(entries)}
+      entryName={medicationEntryName}
+      onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
+      renderRow={(entry, deleteButton) => <RecentMedicationRow entry={entry} deleteButton={deleteButton} />}
+    />
+  );
+});
+
 export function OverviewTab(): React.JSX.Element {
   const holder = useHealthProvider();
-  const waterEntries = holder.waterEntries;
-  const medicationEntries = holder.medicationEntries;
+  const waterTotal = holder.getTodayWaterTotal();
+  const doses = holder.getTodayMedications().length;
+  // The holder has just looked at the device's zone; the rows' clock times move with it.
+  const zone = zoneGeneration();
   return (
     <TabPage>
       <SectionCard title="今日统计" titleSize={18}>
         <View style={styles.figures}>
-          <Figure
-            icon="water-drop"
-            color={entryColors.water}
-            figure={`${holder.getTodayWaterTotal()} ml`}
-            caption="今日喝水"
-          />
-          <Figure
-            icon="medication"
-            color={entryColors.medication}
-            figure={`${holder.getTodayMedications().length} 次`}
-            caption="今日吃药"
-          />
+          <Figure icon="water-drop" color={entryColors.water} figure={`${waterTotal} ml`} caption="今日喝水" />
+          <Figure icon="medication" color={entryColors.medication} figure={`${doses} 次`} caption="今日吃药" />
         </View>
       </SectionCard>
-      <EntryListCard
-        title="最近喝水记录"
-        titleSize={16}
-        stored={waterEntries}
-        shown={recentEntries(waterEntries)}
-        entryName={waterEntryName}
-        onDelete={(entry) => void holder.removeWaterEntry(entry.id)}
-        renderRow={(entry, deleteButton) => <WaterEntryRow entry={entry} deleteButton={deleteButton} />}
-      />
-      <EntryListCard
-        title="最近吃药记录"
-        titleSize={16}
-        stored={medicationEntries}
-        shown={recentEntries(medicationEntries)}
-        entryName={medicationEntryName}
-        onDelete={(entry) => void holder.removeMedicationEntry(entry.id)}
-        renderRow={(entry, deleteButton) => <RecentMedicationRow entry={entry} deleteButton={deleteButton} />}
-      />
+      <RecentWaterCard holder={holder} entries={holder.waterEntries} zone={zone} />
+      <RecentMedicationCard holder={holder} entries={holder.medicationEntries} zone={zone} />
     </TabPage>
   );
 }

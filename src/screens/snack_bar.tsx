@@ -108,32 +108,38 @@ export function SnackBarHost({ children }: { children: ReactNode }): React.JSX.E
   const room = current !== undefined && measured.id === current.id ? measured.height : 0;
   useFocusClearOf(room);
   const reduceMotion = useReducedMotion();
+  // A message added behind the one on screen changes nothing there: the bar does not render again for it.
+  const bar = useMemo(
+    () =>
+      current !== undefined && (
+        <View
+          key={current.id}
+          style={styles.bottom}
+          pointerEvents="box-none"
+          onLayout={(event) => setMeasured({ id: current.id, height: event.nativeEvent.layout.height })}
+        >
+          <Snackbar
+            visible
+            onDismiss={() => dismiss(current.id)}
+            duration={SNACK_BAR_DURATION_MS}
+            wrapperStyle={styles.wrapper}
+            testID="snack-bar"
+            theme={reduceMotion ? STILL : undefined}
+            {...messageSurfaceProps}
+          >
+            {current.text}
+          </Snackbar>
+        </View>
+      ),
+    [current, dismiss, reduceMotion],
+  );
   return (
     <SnackBarContext.Provider value={messenger}>
       <MessageRoomContext.Provider value={room}>
         <View style={styles.fill}>
           {children}
           <MessageAnnouncer spoken={spoken} />
-          {current !== undefined && (
-            <View
-              key={current.id}
-              style={styles.bottom}
-              pointerEvents="box-none"
-              onLayout={(event) => setMeasured({ id: current.id, height: event.nativeEvent.layout.height })}
-            >
-              <Snackbar
-                visible
-                onDismiss={() => dismiss(current.id)}
-                duration={SNACK_BAR_DURATION_MS}
-                wrapperStyle={styles.wrapper}
-                testID="snack-bar"
-                theme={reduceMotion ? STILL : undefined}
-                {...messageSurfaceProps}
-              >
-                {current.text}
-              </Snackbar>
-            </View>
-          )}
+          {bar}
         </View>
       </MessageRoomContext.Provider>
     </SnackBarContext.Provider>
