@@ -225,6 +225,7 @@ const DECLINED: [string, string][] = [
   ['a document cut before its close', doc(DRINK, DOSE, ',"version":11')],
   ['another first key', doc(`${OLD_DRINKS},${LATEST_DRINKS}`).replace('"waterEntries"', '"waterEntriez"')],
   ['an unclosed array before the water entries', doc(`[${DRINK}`)],
+  ['another key between the lists', doc().replace('"medicationEntries"', '"medicationEntriez"')],
   ['an empty text', ''],
   ['a text that is not JSON', 'x'],
 ];
@@ -329,7 +330,21 @@ describe('read from the bytes, each list’s end decoded alone', () => {
   });
 
   const BOM = [0xef, 0xbb, 0xbf];
-  it.each<[string, Uint8Array]>([
+  /** Documents the app does not write, in which each list's end is found only by looking further. */
+  const LAYOUTS: [string, Uint8Array][] = [
+    [
+      'characters of every length in the drinks’ ids',
+      encodeUtf8(
+        doc(
+          [
+            OLD_DRINKS,
+            ...['é布😀', '\u0080', '\u07ff\u0800', '\ud800\udc00', '\ue000', '\udbff\udfff'].map((id) =>
+              DRINK.replace('"1"', `"${id}"`),
+            ),
+          ].join(','),
+        ),
+      ),
+    ],
     [
       'an array closed in a dose’s name between the lists',
       encodeUtf8(doc(DRINK, `${oldDose('0', '[1]')},${LATEST_DOSES}`)),
@@ -368,7 +383,28 @@ describe('read from the bytes, each list’s end decoded alone', () => {
       encodeUtf8(doc(`${OLD_DRINKS}],"x":[${OLD_DRINKS},${LATEST_DRINKS}`, `${oldDose('0', 'x')},${LATEST_DOSES}`)),
     ],
     ['no medication entries', encodeUtf8(doc(`${DRINK},${DRINK}`, ''))],
-  ])('reads as the text read does with %s', (_, bytes) => {
+  ];
+
+  it.each(LAYOUTS)('reads as the load does, or declines, with %s', (_, bytes) => {
+    const { text } = decodeTail({ bytes, start: 0 });
+    let loaded: HealthData | undefined;
+    try {
+      loaded = decodeHealthData(text);
+    } catch {
+      loaded = undefined;
+    }
+    for (const window of [1, 7, 64, 4096]) {
+      for (const reading of [
+        readHealthDataTail(text, true, at, RECENT_COUNT),
+        readHealthDataTailOfBytes({ bytes, start: 0 }, at, RECENT_COUNT, engineProfile(), window),
+      ]) {
+        if (loaded === undefined || reading === 'declined') expect(reading).toBe('declined');
+        else expectSameAsLoad(entriesOf(reading), loaded, at);
+      }
+    }
+  });
+
+  it.each(LAYOUTS)('reads as the text read does with %s', (_, bytes) => {
     for (const window of [1, 7, 64, 4096]) {
       for (const start of [0, 1, 30]) {
         expect(ofBytes(bytes.subarray(start), start, window)).toEqual(ofText(bytes.subarray(start), start));

@@ -132,6 +132,7 @@ class TailScan {
   checkBeforeWater(water: ListEnd<unknown>): void {
     const text = this.text;
     if (!this.whole && 'open' in water) this.beforeStart();
+    // Stryker disable next-line StringLiteral, ArithmeticOperator: a list read to its open is checked to open the document just below, and a part's throws above
     const first = 'open' in water ? water.open + 1 : water.stoppedAt;
     const from = this.whole ? DOCUMENT_START.length : 0;
     if (this.whole && !text.startsWith(DOCUMENT_START)) throw new Declined();
@@ -229,9 +230,12 @@ class TailScan {
     if ('open' in medication) open = medication.open;
     else {
       const stoppedAt = medication.stoppedAt;
+      // Stryker disable next-line ArithmeticOperator: the key cannot start in the entry's first two characters
       const key = text.lastIndexOf(BETWEEN_LISTS, stoppedAt - 1);
       if (key < 0) this.beforeStart();
+      // Stryker disable next-line StringLiteral, ArithmeticOperator: finding the key's own "]" only skips the entries one by one, which reads the same or declines
       const bracket = text.indexOf(']', key + BETWEEN_LISTS.length);
+      // Stryker disable next-line LogicalOperator: always skipping the entries one by one reads the same or declines
       open = bracket >= 0 && bracket < stoppedAt ? this.skipToOpen(stoppedAt) : key + BETWEEN_LISTS.length - 1;
     }
     const close = open - (BETWEEN_LISTS.length - 1);
