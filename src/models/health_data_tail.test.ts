@@ -244,6 +244,11 @@ describe('declines', () => {
     Object.defineProperty(Object.prototype, 'notes', { value: 'x', configurable: true, enumerable: false });
     try {
       expect(readHealthDataTail(doc(), true, at, RECENT_COUNT)).toBe('declined');
+      for (const window of [1, 64]) {
+        const withoutNotes = DOSE.replace(',"notes":null', '');
+        const tail = { bytes: encodeUtf8(doc(`${OLD_DRINKS},${LATEST_DRINKS}`, withoutNotes)), start: 0 };
+        expect(readHealthDataTailOfBytes(tail, at, RECENT_COUNT, engineProfile(), window)).toBe('declined');
+      }
     } finally {
       Reflect.deleteProperty(Object.prototype, 'notes');
     }
@@ -410,6 +415,13 @@ describe('read from the bytes, each list’s end decoded alone', () => {
         expect(ofBytes(bytes.subarray(start), start, window)).toEqual(ofText(bytes.subarray(start), start));
       }
     }
+  });
+
+  it('declines a closed array before the water entries read, from a part that begins inside a character', () => {
+    const before = `"é","x":[${OLD_DRINK}],"y":[${OLD_DRINKS},${LATEST_DRINKS}]`;
+    const bytes = encodeUtf8(`${before},"medicationEntries":[${DOSE}],"version":1}`);
+    const part = bytes.subarray(2);
+    for (const window of [1, 7, 64]) expect(ofBytes(part, 2, window)).toBe('declined');
   });
 
   it('does not decode the medication list’s middle: a bad byte there goes unseen, as in any part not read', () => {
