@@ -337,19 +337,14 @@ describe('read from the bytes, each list’s end decoded alone', () => {
   const BOM = [0xef, 0xbb, 0xbf];
   /** Documents the app does not write, in which each list's end is found only by looking further. */
   const LAYOUTS: [string, Uint8Array][] = [
-    [
-      'characters of every length in the drinks’ ids',
-      encodeUtf8(
-        doc(
-          [
-            OLD_DRINKS,
-            ...['é布😀', '\u0080', '\u07ff\u0800', '\ud800\udc00', '\ue000', '\udbff\udfff'].map((id) =>
-              DRINK.replace('"1"', `"${id}"`),
-            ),
-          ].join(','),
+    ...['é布😀', '布布', '\u0080', '\u07ff\u0800', '\ud800\udc00', '\ue000\ue000', '\udbff\udfff'].map(
+      (id): [string, Uint8Array] => [
+        `the last drink’s id ${JSON.stringify(id)}, last in its entry`,
+        encodeUtf8(
+          doc(`${OLD_DRINKS},${LATEST_DRINKS},{"amount":250,"timestamp":"2026-12-19T10:00:00.000","id":"${id}"}`),
         ),
-      ),
-    ],
+      ],
+    ),
     [
       'an array closed in a dose’s name between the lists',
       encodeUtf8(doc(DRINK, `${oldDose('0', '[1]')},${LATEST_DOSES}`)),
