@@ -374,6 +374,14 @@ describe('read from the bytes, each list’s end decoded alone', () => {
     ['a byte order mark', Uint8Array.from([...BOM, ...encodeUtf8(doc(DRINK, `${oldDose('0', 'x')},${LATEST_DOSES}`))])],
     ['U+FEFF where a window begins', encodeUtf8(doc(DRINK, `${oldDose('0', '\ufeff'.repeat(40))},${LATEST_DOSES}`))],
     [
+      'U+FEFF where a window begins in an older dose',
+      encodeUtf8(doc(DRINK, `${oldDose('a', '\ufeff'.repeat(400))},${oldDose('0', 'y')},${LATEST_DOSES}`)),
+    ],
+    [
+      'U+FEFF where a window begins in an older drink',
+      encodeUtf8(doc(`${OLD_DRINK.replace('"0"', `"${'\ufeff'.repeat(400)}"`)},${OLD_DRINKS},${LATEST_DRINKS}`)),
+    ],
+    [
       'characters of every length across the windows',
       encodeUtf8(doc(DRINK, `${oldDose('0', 'é布😀'.repeat(30))},${LATEST_DOSES}`)),
     ],

@@ -295,12 +295,14 @@ function bytesAre(bytes: Uint8Array, at: number, units: readonly number[]): bool
 /**
  * Where the text of `bytes.subarray(at)` starts as the same text as the whole
  * bytes' from there: at the first character that starts at `at` or after it,
- * past a U+FEFF there, which a decoder would take for a byte order mark.
+ * past every U+FEFF there, as a decoder takes the first for a byte order mark
+ * and, once that is skipped, the next.
  */
 function characterStart(bytes: Uint8Array, at: number): number {
   let i = at;
   while (i < bytes.length && ((bytes[i] ?? 0) & 0xc0) === 0x80) i++;
-  return bytesAre(bytes, i, BYTE_ORDER_MARK) ? i + BYTE_ORDER_MARK.length : i;
+  while (bytesAre(bytes, i, BYTE_ORDER_MARK)) i += BYTE_ORDER_MARK.length;
+  return i;
 }
 
 /** The length in UTF-8 of `text.slice(0, end)`, a well-formed text. */
