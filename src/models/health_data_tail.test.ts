@@ -184,6 +184,12 @@ const DRINK = '{"id":"1","amount":250,"timestamp":"2026-12-19T10:00:00.000"}';
 const DOSE = '{"id":"2","name":"布洛芬","dosage":"1片","timestamp":"2026-12-19T11:00:00.000","notes":null}';
 const doc = (water = DRINK, medication = DOSE, end = ',"version":1}'): string =>
   `{"waterEntries":[${water}],"medicationEntries":[${medication}]${end}`;
+const oldDose = (id: string, name: string): string =>
+  `{"id":"${id}","name":"${name}","dosage":"1片","timestamp":"2020-01-01T10:00:00.000","notes":null}`;
+const LATEST_DOSES = Array.from({ length: 5 }, () => DOSE).join(',');
+const OLD_DRINK = '{"id":"0","amount":250,"timestamp":"2020-01-01T10:00:00.000"}';
+const OLD_DRINKS = Array.from({ length: 20 }, () => OLD_DRINK).join(',');
+const LATEST_DRINKS = Array.from({ length: 5 }, () => DRINK).join(',');
 
 /** Texts the read declines, each for a reason of its own. */
 const DECLINED: [string, string][] = [
@@ -211,6 +217,15 @@ const DECLINED: [string, string][] = [
   ['an element that is not an object', doc(DRINK, 'null')],
   ['a list that is null', '{"waterEntries":[],"medicationEntries":null,"version":1}'],
   ['a missing comma between entries', doc(`${DRINK}${DRINK}`)],
+  ['another character for a comma between entries', doc(`${DRINK};${DRINK}`)],
+  [
+    'another character for a comma between older doses',
+    doc(DRINK, `${oldDose('a', '[1]')};${oldDose('0', 'y')},${LATEST_DOSES}`),
+  ],
+  ['a document cut before its close', doc(DRINK, DOSE, ',"version":11')],
+  ['another first key', doc(`${OLD_DRINKS},${LATEST_DRINKS}`).replace('"waterEntries"', '"waterEntriez"')],
+  ['an unclosed array before the water entries', doc(`[${DRINK}`)],
+  ['another key between the lists', doc().replace('"medicationEntries"', '"medicationEntriez"')],
   ['an empty text', ''],
   ['a text that is not JSON', 'x'],
 ];
@@ -229,6 +244,11 @@ describe('declines', () => {
     Object.defineProperty(Object.prototype, 'notes', { value: 'x', configurable: true, enumerable: false });
     try {
       expect(readHealthDataTail(doc(), true, at, RECENT_COUNT)).toBe('declined');
+      for (const window of [1, 64]) {
+        const withoutNotes = DOSE.replace(',"notes":null', '');
+        const tail = { bytes: encodeUtf8(doc(`${OLD_DRINKS},${LATEST_DRINKS}`, withoutNotes)), start: 0 };
+        expect(readHealthDataTailOfBytes(tail, at, RECENT_COUNT, engineProfile(), window)).toBe('declined');
+      }
     } finally {
       Reflect.deleteProperty(Object.prototype, 'notes');
     }
@@ -293,23 +313,49 @@ describe('read from the bytes, each list’s end decoded alone', () => {
     );
   });
 
+  it('reads the whole file of every document the app writes as the load does, whatever it decodes first', () => {
+    fc.assert(
+      fc.property(written, reference, fc.integer({ min: 1, max: 400 }), (data, when, window) => {
+        const text = encodeHealthData(data);
+        const reading = readHealthDataTailOfBytes(
+          { bytes: encodeUtf8(text), start: 0 },
+          when,
+          RECENT_COUNT,
+          engineProfile(),
+          window,
+        );
+        expectSameAsLoad(entriesOf(reading), decodeHealthData(text), when);
+      }),
+      { numRuns: runs(500) },
+    );
+  });
+
   it.each(DECLINED)('declines %s', (_, text) => {
     for (const window of [1, 7, 64, 4096]) expect(ofBytes(encodeUtf8(text), 0, window)).toBe('declined');
   });
 
-  const old = (id: string, name: string): string =>
-    `{"id":"${id}","name":"${name}","dosage":"1片","timestamp":"2020-01-01T10:00:00.000","notes":null}`;
-  const latest = Array.from({ length: 5 }, () => DOSE).join(',');
   const BOM = [0xef, 0xbb, 0xbf];
-  const OLD_DRINK = '{"id":"0","amount":250,"timestamp":"2020-01-01T10:00:00.000"}';
-  const OLD_DRINKS = Array.from({ length: 20 }, () => OLD_DRINK).join(',');
-  const LATEST_DRINKS = Array.from({ length: 5 }, () => DRINK).join(',');
-  it.each<[string, Uint8Array]>([
-    ['an array closed in a dose’s name between the lists', encodeUtf8(doc(DRINK, `${old('0', '[1]')},${latest}`))],
+  /** Documents the app does not write, in which each list's end is found only by looking further. */
+  const LAYOUTS: [string, Uint8Array][] = [
+    ...['é布😀', '布布', '\u0080', '\u07ff\u0800', '\ud800\udc00', '\ue000\ue000', '\udbff\udfff'].map(
+      (id): [string, Uint8Array] => [
+        `the last drink’s id ${JSON.stringify(id)}, last in its entry`,
+        encodeUtf8(
+          doc(`${OLD_DRINKS},${LATEST_DRINKS},{"amount":250,"timestamp":"2026-12-19T10:00:00.000","id":"${id}"}`),
+        ),
+      ],
+    ),
+    [
+      'an array closed in a dose’s name between the lists',
+      encodeUtf8(doc(DRINK, `${oldDose('0', '[1]')},${LATEST_DOSES}`)),
+    ],
     [
       'the key between the lists inside the oldest dose read',
       encodeUtf8(
-        doc(DRINK, `${old('0', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${latest}`),
+        doc(
+          DRINK,
+          `${oldDose('0', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${LATEST_DOSES}`,
+        ),
       ),
     ],
     [
@@ -317,27 +363,56 @@ describe('read from the bytes, each list’s end decoded alone', () => {
       encodeUtf8(
         doc(
           `${OLD_DRINKS},${LATEST_DRINKS}`,
-          `${old('a', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${old('0', 'y')},${latest}`,
+          `${oldDose('a', 'x').replace('"notes":null', '"notes":null,"x":[],"medicationEntries":[1]')},${oldDose('0', 'y')},${LATEST_DOSES}`,
         ),
       ),
     ],
     [
       'an array closed in an older dose’s name',
-      encodeUtf8(doc(`${OLD_DRINKS},${LATEST_DRINKS}`, `${old('a', '[1]')},${old('0', 'y')},${latest}`)),
+      encodeUtf8(doc(`${OLD_DRINKS},${LATEST_DRINKS}`, `${oldDose('a', '[1]')},${oldDose('0', 'y')},${LATEST_DOSES}`)),
     ],
-    ['a byte order mark', Uint8Array.from([...BOM, ...encodeUtf8(doc(DRINK, `${old('0', 'x')},${latest}`))])],
-    ['U+FEFF where a window begins', encodeUtf8(doc(DRINK, `${old('0', '\ufeff'.repeat(40))},${latest}`))],
+    ['a byte order mark', Uint8Array.from([...BOM, ...encodeUtf8(doc(DRINK, `${oldDose('0', 'x')},${LATEST_DOSES}`))])],
+    ['U+FEFF where a window begins', encodeUtf8(doc(DRINK, `${oldDose('0', '\ufeff'.repeat(40))},${LATEST_DOSES}`))],
+    [
+      'U+FEFF where a window begins in an older dose',
+      encodeUtf8(doc(DRINK, `${oldDose('a', '\ufeff'.repeat(400))},${oldDose('0', 'y')},${LATEST_DOSES}`)),
+    ],
+    [
+      'U+FEFF where a window begins in an older drink',
+      encodeUtf8(doc(`${OLD_DRINK.replace('"0"', `"${'\ufeff'.repeat(400)}"`)},${OLD_DRINKS},${LATEST_DRINKS}`)),
+    ],
     [
       'characters of every length across the windows',
-      encodeUtf8(doc(DRINK, `${old('0', 'é布😀'.repeat(30))},${latest}`)),
+      encodeUtf8(doc(DRINK, `${oldDose('0', 'é布😀'.repeat(30))},${LATEST_DOSES}`)),
     ],
-    ['a member between the lists', encodeUtf8(doc(`${DRINK}],"x":[${DRINK}`, `${old('0', 'x')},${latest}`))],
+    ['a member between the lists', encodeUtf8(doc(`${DRINK}],"x":[${DRINK}`, `${oldDose('0', 'x')},${LATEST_DOSES}`))],
     [
       'a member between the lists whose list is longer than a window',
-      encodeUtf8(doc(`${OLD_DRINKS}],"x":[${OLD_DRINKS},${LATEST_DRINKS}`, `${old('0', 'x')},${latest}`)),
+      encodeUtf8(doc(`${OLD_DRINKS}],"x":[${OLD_DRINKS},${LATEST_DRINKS}`, `${oldDose('0', 'x')},${LATEST_DOSES}`)),
     ],
     ['no medication entries', encodeUtf8(doc(`${DRINK},${DRINK}`, ''))],
-  ])('reads as the text read does with %s', (_, bytes) => {
+  ];
+
+  it.each(LAYOUTS)('reads as the load does, or declines, with %s', (_, bytes) => {
+    const { text } = decodeTail({ bytes, start: 0 });
+    let loaded: HealthData | undefined;
+    try {
+      loaded = decodeHealthData(text);
+    } catch {
+      loaded = undefined;
+    }
+    for (const window of [1, 7, 64, 4096]) {
+      for (const reading of [
+        readHealthDataTail(text, true, at, RECENT_COUNT),
+        readHealthDataTailOfBytes({ bytes, start: 0 }, at, RECENT_COUNT, engineProfile(), window),
+      ]) {
+        if (loaded === undefined || reading === 'declined') expect(reading).toBe('declined');
+        else expectSameAsLoad(entriesOf(reading), loaded, at);
+      }
+    }
+  });
+
+  it.each(LAYOUTS)('reads as the text read does with %s', (_, bytes) => {
     for (const window of [1, 7, 64, 4096]) {
       for (const start of [0, 1, 30]) {
         expect(ofBytes(bytes.subarray(start), start, window)).toEqual(ofText(bytes.subarray(start), start));
@@ -345,9 +420,17 @@ describe('read from the bytes, each list’s end decoded alone', () => {
     }
   });
 
+  it('declines a closed array before the water entries read, from a part that begins inside a character', () => {
+    const before = `"é","x":[${OLD_DRINK}],"y":[${OLD_DRINKS},${LATEST_DRINKS}]`;
+    const bytes = encodeUtf8(`${before},"medicationEntries":[${DOSE}],"version":1}`);
+    const part = bytes.subarray(2);
+    for (const window of [1, 7, 64]) expect(ofBytes(part, 2, window)).toBe('declined');
+  });
+
   it('does not decode the medication list’s middle: a bad byte there goes unseen, as in any part not read', () => {
     const drinks = `${OLD_DRINKS},${LATEST_DRINKS}`;
-    const doses = (bad: string): string => `${old('a', bad)},${old('b', 'z'.repeat(2000))},${old('0', 'y')},${latest}`;
+    const doses = (bad: string): string =>
+      `${oldDose('a', bad)},${oldDose('b', 'z'.repeat(2000))},${oldDose('0', 'y')},${LATEST_DOSES}`;
     const text = doc(drinks, doses('x'.repeat(200)));
     const bytes = encodeUtf8(text);
     bytes[text.indexOf('x'.repeat(200)) + 100] = 0xff;

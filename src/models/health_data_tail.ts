@@ -132,6 +132,7 @@ class TailScan {
   checkBeforeWater(water: ListEnd<unknown>): void {
     const text = this.text;
     if (!this.whole && 'open' in water) this.beforeStart();
+    // Stryker disable next-line StringLiteral, ArithmeticOperator: a list read to its open is checked to open the document just below, and a part's throws above
     const first = 'open' in water ? water.open + 1 : water.stoppedAt;
     const from = this.whole ? DOCUMENT_START.length : 0;
     if (this.whole && !text.startsWith(DOCUMENT_START)) throw new Declined();
@@ -229,9 +230,12 @@ class TailScan {
     if ('open' in medication) open = medication.open;
     else {
       const stoppedAt = medication.stoppedAt;
+      // Stryker disable next-line ArithmeticOperator: the key cannot start in the entry's first two characters
       const key = text.lastIndexOf(BETWEEN_LISTS, stoppedAt - 1);
       if (key < 0) this.beforeStart();
+      // Stryker disable next-line StringLiteral, ArithmeticOperator: finding the key's own "]" only skips the entries one by one, which reads the same or declines
       const bracket = text.indexOf(']', key + BETWEEN_LISTS.length);
+      // Stryker disable next-line LogicalOperator: always skipping the entries one by one reads the same or declines
       open = bracket >= 0 && bracket < stoppedAt ? this.skipToOpen(stoppedAt) : key + BETWEEN_LISTS.length - 1;
     }
     const close = open - (BETWEEN_LISTS.length - 1);
@@ -291,12 +295,14 @@ function bytesAre(bytes: Uint8Array, at: number, units: readonly number[]): bool
 /**
  * Where the text of `bytes.subarray(at)` starts as the same text as the whole
  * bytes' from there: at the first character that starts at `at` or after it,
- * past a U+FEFF there, which a decoder would take for a byte order mark.
+ * past every U+FEFF there, as a decoder takes the first for a byte order mark
+ * and, once that is skipped, the next.
  */
 function characterStart(bytes: Uint8Array, at: number): number {
   let i = at;
   while (i < bytes.length && ((bytes[i] ?? 0) & 0xc0) === 0x80) i++;
-  return bytesAre(bytes, i, BYTE_ORDER_MARK) ? i + BYTE_ORDER_MARK.length : i;
+  while (bytesAre(bytes, i, BYTE_ORDER_MARK)) i += BYTE_ORDER_MARK.length;
+  return i;
 }
 
 /** The length in UTF-8 of `text.slice(0, end)`, a well-formed text. */
