@@ -72,11 +72,26 @@ export class HealthDataEncoder {
     // Texts prepared since, or none, make a text that no writer was given.
     const before = this.lastText?.texts === this.last ? this.lastText : undefined;
     const texts = this.texts(data);
-    const text = `${WATER_START}${texts.water.body}${MEDICATION_START}${texts.medication.body}],"version":${data.version}}`;
+    const end = `],"version":${data.version}}`;
     const id = Symbol('document text');
-    this.lastText = { id, length: text.length, texts };
+    const length =
+      WATER_START.length +
+      texts.water.body.length +
+      MEDICATION_START.length +
+      texts.medication.body.length +
+      end.length;
+    this.lastText = { id, length, texts };
     const change = before?.texts.data.version === data.version ? changeOf(before, texts) : undefined;
-    return { text, version: change === undefined ? { id } : { id, change } };
+    const written: { text: string; readonly version: TextVersion } = {
+      text: '',
+      version: change === undefined ? { id } : { id, change },
+    };
+    // The text is made last, with nothing allocated after it: on the phone's
+    // engine an allocation while it is still held can find the young
+    // generation full (the text's own memory counts there) and move the text
+    // to the old one, which only its costly collections free.
+    written.text = `${WATER_START}${texts.water.body}${MEDICATION_START}${texts.medication.body}${end}`;
+    return written;
   }
 
   private texts(data: HealthData): DocumentTexts {
