@@ -9,15 +9,11 @@ import { registerPlugins } from './platform/host/plugins';
 import { HealthProviderScope, useHealthProvider } from './providers/health_context';
 import { HealthProvider } from './providers/health_provider';
 import { DATA_FILE_NAME, HealthStorage } from './services/health_storage';
-import { drink, IdleWork, makeTempDirectory } from './testing/fixtures';
+import { drink, idleWorkOfEachTest, makeTempDirectory } from './testing/fixtures';
 import { figure, NOW, openTab, pinClock, renderApp, shownMessage } from './testing/render';
 
-// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
-let idleWork = new IdleWork();
-beforeEach(() => {
-  idleWork = new IdleWork();
-});
-afterEach(() => idleWork.stop());
+// Each load prepares the loaded texts while idle.
+const idleWork = idleWorkOfEachTest();
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -74,7 +70,7 @@ describe('the state provision', () => {
     const quiet = (): void => undefined;
     const holder = new HealthProvider({
       storage: new HealthStorage({
-        whenIdle: idleWork.whenIdle,
+        whenIdle: idleWork().whenIdle,
         documentsDirectory: () => Promise.reject(new Error('none')),
         log: quiet,
         retryDelays: [],
@@ -113,7 +109,7 @@ describe('the state provision', () => {
     );
     const quiet = (): void => undefined;
     const storage = new HealthStorage({
-      whenIdle: idleWork.whenIdle,
+      whenIdle: idleWork().whenIdle,
       documentsDirectory: async () => directory,
       log: quiet,
     });

@@ -7,15 +7,11 @@ import { fileSystem } from '../platform/files/file_system';
 import type { FileSystem } from '../platform/files/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { fakeZone, type FakeZone } from '../testing/fake_zone';
-import { captureLog, dose, drink, gate, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { captureLog, dose, drink, gate, idleWorkOfEachTest, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
-// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
-let idleWork = new IdleWork();
-beforeEach(() => {
-  idleWork = new IdleWork();
-});
-afterEach(() => idleWork.stop());
+// Each load prepares the loaded texts while idle.
+const idleWork = idleWorkOfEachTest();
 
 let directory: string;
 let log: ReturnType<typeof captureLog>;
@@ -23,7 +19,7 @@ let clock: TestClock;
 
 function storageOn(files: FileSystem = fileSystem): HealthStorage {
   return new HealthStorage({
-    whenIdle: idleWork.whenIdle,
+    whenIdle: idleWork().whenIdle,
     fileSystem: files,
     log: log.log,
     documentsDirectory: async () => directory,

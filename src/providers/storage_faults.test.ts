@@ -20,15 +20,11 @@ import type { FileSystem } from '../platform/files/types';
 import type { LogLine } from '../platform/host/types';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
 import { FaultyFileSystem, type Fault, type MoveFlavour } from '../testing/faulty_file_system';
-import { captureLog, dose, drink, gate, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { captureLog, dose, drink, gate, idleWorkOfEachTest, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
-// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
-let idleWork = new IdleWork();
-beforeEach(() => {
-  idleWork = new IdleWork();
-});
-afterEach(() => idleWork.stop());
+// Each load prepares the loaded texts while idle.
+const idleWork = idleWorkOfEachTest();
 
 const SIDE_FILE_NAME = `${DATA_FILE_NAME}.new`;
 const quiet = (): void => undefined;
@@ -136,7 +132,7 @@ async function session(directory: string, flavour: MoveFlavour, number: number, 
   files.fault = fault;
   const clock = new TestClock(`2024-06-1${number}T10:00:00`);
   const storage = new HealthStorage({
-    whenIdle: idleWork.whenIdle,
+    whenIdle: idleWork().whenIdle,
     fileSystem: files,
     documentsDirectory: files.documentsDirectory(directory),
     clock,
@@ -240,7 +236,7 @@ describe('two sessions with a fault each, then a fresh load', () => {
           await restore(directory, files);
           const later = await session(directory, flavour, 2, second);
           const loaded = await new HealthStorage({
-            whenIdle: idleWork.whenIdle,
+            whenIdle: idleWork().whenIdle,
             documentsDirectory: async () => directory,
             log: quiet,
             retryDelays: [],
@@ -286,7 +282,7 @@ describe('a load that failed only for a moment', () => {
     };
     const log = captureLog();
     const storage = new HealthStorage({
-      whenIdle: idleWork.whenIdle,
+      whenIdle: idleWork().whenIdle,
       fileSystem: flaky,
       documentsDirectory: async () => directory,
       log: log.log,
@@ -298,7 +294,7 @@ describe('a load that failed only for a moment', () => {
     await added;
     expect(holder.waterEntries.map((entry) => entry.amount)).toEqual([100n, 200n, 700n]);
     const stored = await new HealthStorage({
-      whenIdle: idleWork.whenIdle,
+      whenIdle: idleWork().whenIdle,
       documentsDirectory: async () => directory,
       log: quiet,
     }).loadData();
@@ -332,7 +328,12 @@ describe('a full disk', () => {
   });
 
   const storageOnDisk = (directory: string, log: LogLine = quiet): HealthStorage =>
-    new HealthStorage({ whenIdle: idleWork.whenIdle, documentsDirectory: async () => directory, log, retryDelays: [] });
+    new HealthStorage({
+      whenIdle: idleWork().whenIdle,
+      documentsDirectory: async () => directory,
+      log,
+      retryDelays: [],
+    });
 
   if (disk === undefined) {
     it.skip(`${name} (skipped: mounting a small tmpfs needs root on Linux)`, () => undefined);

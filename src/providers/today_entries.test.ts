@@ -2,15 +2,11 @@ import { todayEntries } from '../models/calendar';
 import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
 import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthStorage } from '../services/health_storage';
-import { dose, drink, gate, IdleWork, TestClock } from '../testing/fixtures';
+import { dose, drink, gate, idleWorkOfEachTest, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
-// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
-let idleWork = new IdleWork();
-beforeEach(() => {
-  idleWork = new IdleWork();
-});
-afterEach(() => idleWork.stop());
+// Each load prepares the loaded texts while idle.
+const idleWork = idleWorkOfEachTest();
 
 // The stored log: today is 10 June by the test clock's start.
 const STORED = new HealthData({
@@ -45,7 +41,7 @@ async function loadedHolder(clock: TestClock, stored: HealthData = STORED): Prom
   const files = new MemoryFileSystem();
   await files.writeText('/documents/health_data.json', encodeHealthData(stored));
   const storage = new HealthStorage({
-    whenIdle: idleWork.whenIdle,
+    whenIdle: idleWork().whenIdle,
     fileSystem: files,
     documentsDirectory: async () => '/documents',
     log: () => undefined,
@@ -220,7 +216,7 @@ describe('today’s entries, kept across changes', () => {
     await files.writeText('/documents/health_data.json', encodeHealthData(STORED));
     const held = gate();
     const storage = new HealthStorage({
-      whenIdle: idleWork.whenIdle,
+      whenIdle: idleWork().whenIdle,
       fileSystem: files,
       documentsDirectory: async () => {
         await held.promise;

@@ -5,17 +5,13 @@
 import { encodeHealthData, HealthData } from '../models/health_data';
 import { MemoryFileSystem } from '../platform/files/file_system.memory';
 import { HealthStorage } from '../services/health_storage';
-import { dose, drink, gate, IdleWork, TestClock } from '../testing/fixtures';
+import { dose, drink, gate, idleWorkOfEachTest, TestClock } from '../testing/fixtures';
 import { HealthProvider } from './health_provider';
 
 const FILE = '/documents/health_data.json';
 
-// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
-let idleWork = new IdleWork();
-beforeEach(() => {
-  idleWork = new IdleWork();
-});
-afterEach(() => idleWork.stop());
+// Each load prepares the loaded texts while idle.
+const idleWork = idleWorkOfEachTest();
 
 /** Two old drinks, then three of the clock's day; one dose of that day. */
 const STORED = new HealthData({
@@ -36,7 +32,7 @@ function heldLoad(text: string): { holder: HealthProvider; files: MemoryFileSyst
     fileSystem: files,
     documentsDirectory: async () => '/documents',
     log: () => {},
-    whenIdle: idleWork.whenIdle,
+    whenIdle: idleWork().whenIdle,
   });
   const held = gate();
   const load = storage.loadData.bind(storage);

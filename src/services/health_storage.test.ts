@@ -7,15 +7,11 @@ import { DOCUMENTS_DIRECTORY_CHANNEL, getDocumentsDirectory } from '../platform/
 import { FaultyFileSystem, type Fault } from '../testing/faulty_file_system';
 import { fileSystem } from '../platform/files/file_system';
 import type { FileSystem } from '../platform/files/types';
-import { captureLog, IdleWork, makeTempDirectory, TestClock } from '../testing/fixtures';
+import { captureLog, idleWorkOfEachTest, makeTempDirectory, TestClock } from '../testing/fixtures';
 import { DATA_FILE_NAME, HealthStorage } from './health_storage';
 
-// Each load prepares the loaded texts while idle: each test's own, stopped when it ends.
-let idleWork = new IdleWork();
-beforeEach(() => {
-  idleWork = new IdleWork();
-});
-afterEach(() => idleWork.stop());
+// Each load prepares the loaded texts while idle.
+const idleWork = idleWorkOfEachTest();
 
 const EMPTY_TEXT = '{"waterEntries":[],"medicationEntries":[],"version":1}';
 const at = Timestamp.parse('2024-06-10T08:30:00.000');
@@ -34,7 +30,7 @@ let log: ReturnType<typeof captureLog>;
 
 function storage(options: { fileSystem?: FileSystem; clock?: TestClock } = {}): HealthStorage {
   return new HealthStorage({
-    whenIdle: idleWork.whenIdle,
+    whenIdle: idleWork().whenIdle,
     fileSystem: options.fileSystem ?? fileSystem,
     log: log.log,
     clock: options.clock ?? new TestClock('2024-06-10T09:00:00'),
@@ -138,7 +134,7 @@ describe('loading', () => {
     await fs.writeFile(dataFile, DOCUMENT_TEXT);
     let fail = true;
     const service = new HealthStorage({
-      whenIdle: idleWork.whenIdle,
+      whenIdle: idleWork().whenIdle,
       log: log.log,
       clock: new TestClock('2024-06-10T09:00:00'),
       retryDelays: [0, 0, 0],
@@ -226,7 +222,7 @@ describe('a load that cannot reach the file', () => {
     await fs.writeFile(dataFile, DOCUMENT_TEXT);
     let failures = 1;
     const service = new HealthStorage({
-      whenIdle: idleWork.whenIdle,
+      whenIdle: idleWork().whenIdle,
       log: log.log,
       retryDelays: [0],
       documentsDirectory: async () => {
@@ -323,7 +319,7 @@ describe('saving', () => {
 
   it('logs and rethrows a failing lookup', async () => {
     const service = new HealthStorage({
-      whenIdle: idleWork.whenIdle,
+      whenIdle: idleWork().whenIdle,
       log: log.log,
       documentsDirectory: () => Promise.reject(new Error('no directory')),
     });

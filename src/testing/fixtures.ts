@@ -128,3 +128,17 @@ export function dose(
 ): MedicationEntry {
   return new MedicationEntry({ id, name, dosage, timestamp: Timestamp.parse(timestamp), notes });
 }
+
+/**
+ * A new `IdleWork` for each test of the file, stopped for good when the test
+ * ends, so that nothing a test left waiting runs in a later one; call it at
+ * the file's top level, and the function it gives within a test.
+ */
+export function idleWorkOfEachTest(): () => IdleWork {
+  let work = new IdleWork();
+  beforeEach(() => {
+    work = new IdleWork();
+  });
+  afterEach(() => work.stop());
+  return () => work;
+}

@@ -11,14 +11,10 @@ import { encodeHealthData, HealthData, Timestamp } from '../models/health_data';
 import { setNodeDocumentsDirectory } from '../platform/host/documents_directory_host.node';
 import { registerPlugins } from '../platform/host/plugins';
 import { DATA_FILE_NAME, HealthStorage } from '../services/health_storage';
-import { IdleWork, makeTempDirectory } from './fixtures';
+import { idleWorkOfEachTest, makeTempDirectory } from './fixtures';
 
-// Each render loads, which prepares the loaded texts while idle: each test's own, stopped when it ends.
-let idleWork = new IdleWork();
-beforeEach(() => {
-  idleWork = new IdleWork();
-});
-afterEach(() => idleWork.stop());
+// Each load prepares the loaded texts while idle.
+const idleWork = idleWorkOfEachTest();
 
 /** The local time that the component tests run at. */
 export const NOW = '2024-06-10T12:00:00';
@@ -55,7 +51,7 @@ export async function renderApp(
   registerPlugins();
 
   // The app's one storage service, new for each render as for each start of the app.
-  jest.spyOn(HealthStorage, 'shared').mockReturnValue(new HealthStorage({ whenIdle: idleWork.whenIdle }));
+  jest.spyOn(HealthStorage, 'shared').mockReturnValue(new HealthStorage({ whenIdle: idleWork().whenIdle }));
   // The load reads today's entries first, and then the whole log.
   const todays = jest.spyOn(HealthStorage.prototype, 'loadToday');
   const loads = jest.spyOn(HealthStorage.prototype, 'loadData');
